@@ -1,0 +1,86 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useNotifierVersion, useRegistry } from '../state/react';
+import type { Navigator, Route } from './navigator';
+import { ScreenContext } from './screen_context';
+import './navigator.css';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const ScreenContextContext = createContext<ScreenContext | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a NavigatorHost');
+  return nav;
+}
+
+/** The context of the route that shows the calling component. */
+export function useScreenContext(): ScreenContext {
+  const context = useContext(ScreenContextContext);
+  if (!context) throw new Error('useScreenContext outside a route');
+  return context;
+}
+
+/** Asks before the system back action closes the enclosing page (or leaves the app). */
+export function useWillPop(ask: () => Promise<boolean>): void {
+  const context = useScreenContext();
+  const nav = useNavigator();
+  const latest = useRef(ask);
+  latest.current = ask;
+  useEffect(() => {
+    if (!context.route) return;
+    return nav.addWillPop(context.route, () => latest.current());
+  }, [context, nav]);
+}
+
+function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navigator; hidden: boolean }) {
+  const registry = useRegistry();
+  const contextRef = useRef<ScreenContext | null>(null);
+  contextRef.current ??= new ScreenContext(navigator, registry, route);
+  const context = contextRef.current;
+  useEffect(() => {
+    context.remount();
+    return () => context.unmount();
+  }, [context]);
+
+  const content = (
+    <ScreenContextContext.Provider value={context}>{route.build(context)}</ScreenContextContext.Provider>
+  );
+  if (route.kind === 'page') {
+    return (
+      <section className="route-page" aria-hidden={hidden || undefined} inert={hidden || undefined} aria-label={route.label}>
+        {content}
+      </section>
+    );
+  }
+  return (
+    <div className="route-dialog-layer" aria-hidden={hidden || undefined} inert={hidden || undefined}>
+      <div
+        className="route-barrier"
+        data-testid="dialog-barrier"
+        style={route.barrierColor ? { background: route.barrierColor } : undefined}
+        onClick={() => {
+          if (route.dismissible) navigator.remove(route);
+        }}
+      />
+      <div className="route-dialog" role="dialog" aria-modal="true" aria-label={route.label}>
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/** Renders the whole route stack: pages stay mounted under the pages and dialogs above them. */
+export function NavigatorHost({ navigator, children }: { navigator: Navigator; children?: ReactNode }) {
+  useNotifierVersion(navigator);
+  const routes = navigator.routes;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="navigator-host">
+        {routes.map((route, index) => (
+          <RouteView key={route.id} route={route} navigator={navigator} hidden={index < routes.length - 1} />
+        ))}
+        {children}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,4 @@
+export { Navigator } from './navigator';
+export type { Route, RouteKind, RouteOptions } from './navigator';
+export { ScreenContext, ClosedScreenError } from './screen_context';
+export { NavigatorHost, useNavigator, useScreenContext, useWillPop } from './NavigatorHost';

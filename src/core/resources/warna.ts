@@ -1,0 +1,5 @@
+/** Named colours. */
+export const warna = {
+  /** Material red 800 */
+  redshado: '#C62828',
+};

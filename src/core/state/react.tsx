@@ -1,0 +1,44 @@
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+import type { HolderClass, HolderRegistry } from './registry';
+
+const RegistryContext = createContext<HolderRegistry | null>(null);
+
+export function RegistryProvider({ registry, children }: { registry: HolderRegistry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): HolderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry outside a RegistryProvider');
+  return registry;
+}
+
+/** The holder of the given class, without subscribing to its changes. */
+export function useHolder<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+  return useRegistry().read(cls);
+}
+
+/** The holder of the given class; the component rebuilds whenever it notifies. */
+export function useWatchHolder<T extends ChangeNotifier>(cls: HolderClass<T>): T {
+  const holder = useHolder(cls);
+  useNotifierVersion(holder);
+  return holder;
+}
+
+/** Rebuilds the calling component whenever the notifier notifies; returns a change counter. */
+export function useNotifierVersion(notifier: ChangeNotifier): number {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const listener = () => {
+        version.current += 1;
+        onChange();
+      };
+      notifier.addListener(listener);
+      return () => notifier.removeListener(listener);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => version.current);
+}

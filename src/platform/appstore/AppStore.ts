@@ -1,0 +1,4 @@
+export interface AppStore {
+  /** opens the app's listing in the platform's store ("" = the running app). */
+  openListing(storeId: string): Promise<void>;
+}

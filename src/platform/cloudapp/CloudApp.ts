@@ -1,0 +1,4 @@
+/** The cloud app that backs push messaging, crash reports and the cloud data sources. */
+export interface CloudApp {
+  initialize(): Promise<void>;
+}

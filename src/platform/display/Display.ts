@@ -1,0 +1,4 @@
+export interface Display {
+  /** the app window's size in logical pixels. */
+  windowSize(): { width: number; height: number };
+}

@@ -1,0 +1,3 @@
+export { platform, setPlatform } from './platform';
+export type { Platform } from './platform';
+export { createPlatform } from './create';

@@ -1,0 +1,4 @@
+export interface Orientation {
+  /** allows only the two portrait orientations. */
+  lockPortrait(): Promise<void>;
+}
