@@ -1,3 +1,27 @@
-// The first reader class: update settings, the start-up ad-settings read, and the catalog.
-// Each kind's steps live in a module of their own; this class is the entry the app calls.
-export class FirebaseApi {}
+import type { UpdateSetting } from '../core/models/update_setting';
+import type { VpnServer } from '../core/models/vpn_server';
+import { companyAd } from './ad_settings_reader';
+import { getservers } from './catalog_reader';
+import { firebaseUpdateSetting, showUpdateSetting } from './update_settings_reader';
+
+/**
+ * The first reader class: update settings, the ad-settings read made at start-up, and the
+ * catalog. It has no state; each kind's steps live in a module of their own.
+ */
+export class FirebaseApi {
+  static getservers(): Promise<VpnServer[]> {
+    return getservers();
+  }
+
+  showUpdateSetting(): Promise<UpdateSetting> {
+    return showUpdateSetting();
+  }
+
+  firebaseUpdateSetting(): Promise<UpdateSetting> {
+    return firebaseUpdateSetting();
+  }
+
+  companyAd(): Promise<void> {
+    return companyAd();
+  }
+}

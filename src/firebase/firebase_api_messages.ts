@@ -1,2 +1,16 @@
-// The second reader class: the broadcast message and the ad-settings re-read.
-export class FirebaseApi {}
+import { companyAd } from './ad_settings_reader';
+import { showMessageData } from './message_reader';
+
+/**
+ * The second reader class: the broadcast message, and the ad-settings re-read started when
+ * the ad network arrived without a name. It has no state.
+ */
+export class FirebaseApi {
+  showMessageData(): Promise<void> {
+    return showMessageData();
+  }
+
+  companyAd(): Promise<void> {
+    return companyAd();
+  }
+}

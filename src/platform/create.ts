@@ -34,6 +34,7 @@ import { createCapacitorUrlOpener } from './urlopener/capacitor';
 import { createSimulatedUrlOpener } from './urlopener/simulation';
 import { createCapacitorAppUpdate } from './appupdate/capacitor';
 import { createSimulatedAppUpdate } from './appupdate/simulation';
+import { createBridgeVpnChannel } from './vpn/bridge';
 import type { Settings } from '../config/settings';
 import type { Platform } from './platform';
 
@@ -78,7 +79,7 @@ export function createSimulatedPlatform(settings: Settings): Platform {
     cloudApp: createSimulatedCloudApp(settings),
     responseCache: createSimulatedResponseCacheStore(settings),
     cloud: createSimulatedCloudDatabases(settings),
-    vpn: createSimulatedVpnChannel(settings),
+    vpn: settings.vpnChannel === 'bridge' ? createBridgeVpnChannel(settings) : createSimulatedVpnChannel(settings),
     ads: createSimulatedAdsSdk(settings),
     reachability: createSimulatedReachability(settings),
     uuid: createSimulatedUuid(settings),

@@ -1,0 +1,2 @@
+// Placeholder: the ad-settings read comes with the advertising change.
+export async function companyAd(): Promise<void> {}
