@@ -1,4 +1,65 @@
+import { changeLocale, type AppLocale } from '../i18n/locale';
+import { Language } from '../models/language';
+import type { JsonMap } from '../models/model';
+import type { ScreenContext } from '../navigation/screen_context';
 import { ChangeNotifier } from '../state/change_notifier';
+import { Preferences } from '../utils/preferences';
+
+/** Where the picker's list of languages lives among the app's assets. */
+export const LANGUAGE_LIST_ASSET = 'assets/languages/env.json';
+
+/** Loads the text of an asset file, resolved against the page (the app is served from ./). */
+export async function loadAssetText(path: string): Promise<string> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`Asset ${path} could not be loaded (status ${response.status})`);
+  return response.text();
+}
+
+/** Decodes the language list; anything but an array of objects is an error. */
+export function parseLanguageList(text: string): Language[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError(`${LANGUAGE_LIST_ASSET} must be a JSON array`);
+  return decoded.map((entry, index) => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new TypeError(`${LANGUAGE_LIST_ASSET} entry ${index} must be a JSON object`);
+    }
+    return Language.fromJson(entry as JsonMap);
+  });
+}
+
+export function sameLocale(a: AppLocale | undefined, b: AppLocale | undefined): boolean {
+  if (!a || !b) return false;
+  return a.languageCode === b.languageCode && (a.countryCode ?? undefined) === (b.countryCode ?? undefined);
+}
 
 /** Shared state holder: the language list and the language switch. */
-export class UIProvider extends ChangeNotifier {}
+export class UIProvider extends ChangeNotifier {
+  languages: Language[] = [];
+
+  /** The UIProvider reachable from the context, without subscribing to it. */
+  static instance(context: ScreenContext): UIProvider {
+    return context.read(UIProvider);
+  }
+
+  /**
+   * Loads the language list and re-applies the language the user saved. A bad list fails
+   * here, before anything is scheduled, and leaves the previous list in place.
+   */
+  static async initializeLanguages(context: ScreenContext): Promise<void> {
+    const text = await loadAssetText(LANGUAGE_LIST_ASSET);
+    const provider = UIProvider.instance(context);
+    provider.languages = parseLanguageList(text);
+    void Preferences.init().then((preferences) => {
+      const saved = preferences.locale;
+      if (saved) provider.setLanguage(context, saved);
+    });
+    provider.notifyListeners();
+  }
+
+  /** Switches the app to the locale and saves the choice; the table loads on a later frame. */
+  setLanguage(_context: ScreenContext, locale: AppLocale): void {
+    void changeLocale(locale);
+    void Preferences.init().then((preferences) => preferences.saveLocale(locale));
+    this.notifyListeners();
+  }
+}

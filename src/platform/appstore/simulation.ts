@@ -1,8 +1,47 @@
+import { createElement, useSyncExternalStore } from 'react';
 import type { Settings } from '../../config/settings';
+import { exposeSimulationControls, registerDevSection } from '../simulation/devtools';
 import type { AppStore } from './AppStore';
-import { FakeAppStore } from '../testing/fakes';
+import { APP_ID } from './capacitor';
 
-// Placeholder until the browser simulation of this facility is built.
+/** Records every listing the app asked to open and shows them in the developer panel. */
+export class SimulatedAppStore implements AppStore {
+  readonly opened: string[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async openListing(storeId: string): Promise<void> {
+    const url = `market://details?id=${storeId === '' ? APP_ID : storeId}`;
+    this.opened.push(url);
+    console.log(`[simulation] store listing opened: ${url}`);
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function StoreSection({ store }: { store: SimulatedAppStore }) {
+  const count = useSyncExternalStore(
+    (l) => store.subscribe(l),
+    () => store.opened.length,
+  );
+  if (count === 0) return createElement('p', null, 'No store listing opened yet.');
+  return createElement(
+    'ol',
+    null,
+    store.opened.map((url, i) => createElement('li', { key: i }, url)),
+  );
+}
+
 export function createSimulatedAppStore(_settings?: Settings): AppStore {
-  return new FakeAppStore();
+  const store = new SimulatedAppStore();
+  registerDevSection({ id: 'appstore', title: 'Store listing', render: () => createElement(StoreSection, { store }) });
+  exposeSimulationControls('appStore', {
+    get opened() {
+      return [...store.opened];
+    },
+  });
+  return store;
 }

@@ -1,8 +1,7 @@
 import type { Settings } from '../../config/settings';
 import type { Uuid } from './Uuid';
-import { FakeUuid } from '../testing/fakes';
+import { secureRandomUuid } from './random_uuid';
 
-// Placeholder until the Capacitor implementation of this facility is built.
 export function createCapacitorUuid(_settings?: Settings): Uuid {
-  return new FakeUuid();
+  return { v4: secureRandomUuid };
 }

@@ -1,8 +1,8 @@
 import type { Settings } from '../../config/settings';
 import type { Uuid } from './Uuid';
-import { FakeUuid } from '../testing/fakes';
+import { secureRandomUuid } from './random_uuid';
 
-// Placeholder until the browser simulation of this facility is built.
+// The browser has the same secure source as the device: nothing to simulate.
 export function createSimulatedUuid(_settings?: Settings): Uuid {
-  return new FakeUuid();
+  return { v4: secureRandomUuid };
 }
