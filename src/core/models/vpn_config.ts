@@ -1,4 +1,25 @@
-import { VpnServerModel } from './vpn_server';
+import { textForm, type JsonMap } from './model';
+import { VPN_SERVER_FIELDS, VpnServerModel, type VpnServerFields } from './vpn_server';
 
-// Placeholder: the chosen server's parameters come with the catalog change.
-export class VpnConfig extends VpnServerModel {}
+/** The chosen server's connection parameters. */
+export class VpnConfig extends VpnServerModel {
+  /** What the text form shows: the credentials as they are (never re-encrypted), the address, the slug. */
+  override toJson(): JsonMap {
+    return {
+      username: this.username ?? null,
+      password: this.password ?? null,
+      config: this.config ?? null,
+      slug: textForm(this.slug),
+    };
+  }
+}
+
+/**
+ * A new VpnConfig with all 17 fields of the entry, unchanged; the credentials are already plain
+ * and are not decrypted again.
+ */
+export function copyToVpnConfig(server: VpnServerModel): VpnConfig {
+  const fields: VpnServerFields = {};
+  for (const name of VPN_SERVER_FIELDS) (fields as Record<string, unknown>)[name] = server[name];
+  return new VpnConfig(fields);
+}

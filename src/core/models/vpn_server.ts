@@ -1,7 +1,40 @@
-import { Model, type JsonMap } from './model';
+import { RSABrain } from '../../firebase/decrypt';
+import { dataSource } from '../state/app_values';
+import { Model, textForm, type JsonMap } from './model';
 
-// Placeholder: the 17 fields and the reading rules come with the catalog change.
-export class VpnServerModel extends Model {
+/** The 17 optional fields of a catalog entry; a field not given is absent. */
+export interface VpnServerFields {
+  id?: string;
+  name?: string;
+  namear?: string;
+  type?: number;
+  comingsoon?: number;
+  flag?: string;
+  slug?: string;
+  status?: number;
+  serverIp?: string;
+  port?: string;
+  protocol?: string;
+  config?: string;
+  username?: string;
+  password?: string;
+  countryAr?: string;
+  countryEn?: string;
+  ovpn3?: string;
+}
+
+export const VPN_SERVER_FIELDS = [
+  'id', 'name', 'namear', 'type', 'comingsoon', 'flag', 'slug', 'status', 'serverIp',
+  'port', 'protocol', 'config', 'username', 'password', 'countryAr', 'countryEn', 'ovpn3',
+] as const satisfies readonly (keyof VpnServerFields)[];
+
+/** Credentials stay as read only with the realtime source; every other source sends ciphertext. */
+function credentialsArePlain(): boolean {
+  return dataSource() === 'realtime';
+}
+
+/** Shared fields of a catalog entry (`VpnServer`) and of the chosen server's parameters (`VpnConfig`). */
+export class VpnServerModel extends Model implements VpnServerFields {
   id?: string;
   name?: string;
   namear?: string;
@@ -20,13 +53,104 @@ export class VpnServerModel extends Model {
   countryEn?: string;
   ovpn3?: string;
 
+  constructor(fields: VpnServerFields = {}) {
+    super();
+    for (const name of VPN_SERVER_FIELDS) {
+      const value = fields[name];
+      if (value !== undefined) (this as VpnServerFields)[name] = value as never;
+    }
+  }
+
+  /** The entry's own JSON form; credentials are re-read through RSABrain outside "realtime". */
   toJson(): JsonMap {
-    return {};
+    const plain = credentialsArePlain();
+    const brain = plain ? null : new RSABrain();
+    const credential = (value: string | undefined) =>
+      brain ? brain.encryptTheSetterMessage(textForm(value)) : (value ?? null);
+    return {
+      id: this.id ?? null,
+      name: this.name ?? null,
+      name_ar: this.namear ?? null,
+      type: this.type ?? null,
+      coming_soon: this.comingsoon ?? null,
+      flag: this.flag ?? null,
+      country_ar: this.countryAr ?? null,
+      country_en: this.countryEn ?? null,
+      slug: textForm(this.slug),
+      status: this.status ?? null,
+      server_ip: this.serverIp ?? null,
+      port: this.port ?? null,
+      protocol: this.protocol ?? null,
+      config: this.config ?? null,
+      username: credential(this.username),
+      password: credential(this.password),
+    };
   }
 }
 
+/** A value of a kind its key does not accept: the whole entry is left unread. */
+class RejectedEntry extends Error {}
+
+function optionalText(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new RejectedEntry(key);
+  return value;
+}
+
+function optionalInteger(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new RejectedEntry(key);
+  return value;
+}
+
+function requiredText(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new RejectedEntry(key);
+  return value;
+}
+
+/** A catalog entry as read from a data source. */
 export class VpnServer extends VpnServerModel {
-  static fromJson(_map: JsonMap): VpnServer {
-    throw new Error('VpnServer.fromJson is not built yet');
+  /**
+   * Reads one decoded JSON object; never throws. Any value of a kind its key does not accept
+   * gives an entry with every field absent (it has no status, so every consumer skips it).
+   */
+  static fromJson(map: JsonMap): VpnServer {
+    try {
+      const id = map.id === undefined || map.id === null ? undefined : textForm(map.id);
+      const fields: VpnServerFields = {
+        id,
+        name: optionalText(map, 'name'),
+        namear: optionalText(map, 'name_ar'),
+        type: optionalInteger(map, 'type'),
+        comingsoon: optionalInteger(map, 'coming_soon'),
+        flag: textForm(map.flag),
+        slug: textForm(map.slug),
+        status: optionalInteger(map, 'status'),
+        serverIp: optionalText(map, 'server_ip'),
+        port: optionalText(map, 'port'),
+        protocol: optionalText(map, 'protocol'),
+        config: optionalText(map, 'config'),
+        countryAr: optionalText(map, 'country_ar'),
+        countryEn: optionalText(map, 'country_en'),
+        ovpn3: optionalText(map, 'ovpn3'),
+      };
+      if (credentialsArePlain()) {
+        fields.username = optionalText(map, 'username');
+        fields.password = optionalText(map, 'password');
+      } else {
+        // both kinds are checked before any decryption is spent on the entry
+        const username = requiredText(map, 'username');
+        const password = requiredText(map, 'password');
+        const brain = new RSABrain();
+        fields.username = brain.encryptTheSetterMessage(username);
+        fields.password = brain.encryptTheSetterMessage(password);
+      }
+      return new VpnServer(fields);
+    } catch {
+      return new VpnServer();
+    }
   }
 }

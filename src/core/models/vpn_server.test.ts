@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setSettingsForTests } from '../../config/settings';
+import { generateTestKey, opensslEncrypt, removeTestKeys, type TestRsaKey } from '../../firebase/rsa_test_keys';
+import { testSettings } from '../../test/settings';
+import { resetAppValues } from '../state/app_values';
+import type { JsonMap } from './model';
+import { VpnConfig, copyToVpnConfig } from './vpn_config';
+import { VPN_SERVER_FIELDS, VpnServer, type VpnServerFields } from './vpn_server';
+
+let key: TestRsaKey;
+let aliceCipher: string;
+let secretCipher: string;
+
+beforeAll(() => {
+  key = generateTestKey(512);
+  aliceCipher = opensslEncrypt(key, 'alice');
+  secretCipher = opensslEncrypt(key, 's3cret/كلمة');
+});
+
+beforeEach(() => {
+  setSettingsForTests(testSettings({ credentialKey: key.pkcs8Base64 }));
+  resetAppValues();
+});
+
+afterAll(() => {
+  removeTestKeys();
+  setSettingsForTests(null);
+});
+
+function fieldsOf(server: VpnServer): VpnServerFields {
+  const out: Record<string, unknown> = {};
+  for (const name of VPN_SERVER_FIELDS) if (server[name] !== undefined) out[name] = server[name];
+  return out;
+}
+
+const EMPTY: VpnServerFields = {};
+
+function base(): JsonMap {
+  return { id: 7, status: 0, name: 'Berlin 1', country_en: 'Germany', username: aliceCipher, password: secretCipher };
+}
+
+describe('VpnServer.fromJson', () => {
+  const cases: [string, string, () => JsonMap, VpnServerFields | 'base'][] = [
+    ['the number id and the minimal entry', 'laravel', base, 'base'],
+    ['"port" as a JSON number', 'laravel', () => ({ ...base(), port: 443 }), EMPTY],
+    ['"status" as a JSON text', 'laravel', () => ({ ...base(), status: '0' }), EMPTY],
+    ['"type" as a real number', 'laravel', () => ({ ...base(), type: 1.5 }), EMPTY],
+    ['"name" as a list', 'laravel', () => ({ ...base(), name: ['Berlin'] }), EMPTY],
+    ['no "username" under laravel', 'laravel', () => ({ ...base(), username: undefined }), EMPTY],
+    ['a null "password" under laravel', 'laravel', () => ({ ...base(), password: null }), EMPTY],
+    ['a numeric "username" under realtime', 'realtime', () => ({ ...base(), username: 12 }), EMPTY],
+  ];
+
+  it.each(cases)('%s (databaseType %s)', (_label, databaseType, input, expected) => {
+    resetAppValues({ databaseType });
+    const map = input();
+    for (const k of Object.keys(map)) if (map[k] === undefined) delete map[k];
+    const server = VpnServer.fromJson(map);
+    if (expected === 'base') {
+      expect(fieldsOf(server)).toEqual({
+        id: '7',
+        status: 0,
+        name: 'Berlin 1',
+        countryEn: 'Germany',
+        flag: 'null',
+        slug: 'null',
+        username: 'alice',
+        password: 's3cret/كلمة',
+      });
+    } else {
+      expect(fieldsOf(server)).toEqual(expected);
+      expect(server).toBeInstanceOf(VpnServer);
+    }
+  });
+
+  it('reads "port" given as text normally', () => {
+    const server = VpnServer.fromJson({ ...base(), port: '443' });
+    expect(server.port).toBe('443');
+    expect(server.username).toBe('alice');
+  });
+
+  it('reads an entry without "username" under realtime, with username absent', () => {
+    resetAppValues({ databaseType: 'realtime' });
+    const { username: _u, ...rest } = base();
+    const server = VpnServer.fromJson({ ...rest, password: 'plain-pw' });
+    expect(server.id).toBe('7');
+    expect(server.username).toBeUndefined();
+    expect(server.password).toBe('plain-pw');
+  });
+
+  it.each(['realtime', '  ReAlTiMe\t'])('takes credentials unchanged with databaseType %j', (databaseType) => {
+    resetAppValues({ databaseType });
+    const server = VpnServer.fromJson({ ...base(), username: aliceCipher });
+    expect(server.username).toBe(aliceCipher);
+  });
+
+  it.each(['laravel', 'firestore', 'something else'])('decrypts credentials with databaseType %j', (databaseType) => {
+    resetAppValues({ databaseType });
+    expect(VpnServer.fromJson(base()).username).toBe('alice');
+  });
+
+  it.each([
+    ['not base64', '%%%not-base64%%%'],
+    ['valid base64 of a bad ciphertext', Buffer.alloc(64, 7).toString('base64')],
+    ['the text "null"', 'null'],
+  ])('keeps the entry and gives "" for a credential that is %s', (_label, credential) => {
+    const server = VpnServer.fromJson({ ...base(), username: credential, server_ip: '10.0.0.1' });
+    expect(server.username).toBe('');
+    expect(server.password).toBe('s3cret/كلمة');
+    expect(server.serverIp).toBe('10.0.0.1');
+    expect(server.status).toBe(0);
+  });
+
+  it('takes the text form of "flag", "slug" and "id" of any kind', () => {
+    const server = VpnServer.fromJson({ ...base(), id: 'abc', flag: 3, slug: true });
+    expect([server.id, server.flag, server.slug]).toEqual(['abc', '3', 'true']);
+    expect(VpnServer.fromJson({ ...base(), id: null, flag: null }).id).toBeUndefined();
+    expect(VpnServer.fromJson({ ...base(), flag: null }).flag).toBe('null');
+  });
+
+  it('reads every one of the 17 fields from its key', () => {
+    const server = VpnServer.fromJson({
+      id: '1', name: 'N', name_ar: 'ن', type: 2, coming_soon: 1, flag: 'de', slug: 's', status: 0,
+      server_ip: '1.2.3.4', port: '500', protocol: 'remote.example', config: 'vpn.example',
+      username: aliceCipher, password: secretCipher, country_ar: 'ألمانيا', country_en: 'Germany', ovpn3: 'cfg',
+    });
+    expect(fieldsOf(server)).toEqual({
+      id: '1', name: 'N', namear: 'ن', type: 2, comingsoon: 1, flag: 'de', slug: 's', status: 0,
+      serverIp: '1.2.3.4', port: '500', protocol: 'remote.example', config: 'vpn.example',
+      username: 'alice', password: 's3cret/كلمة', countryAr: 'ألمانيا', countryEn: 'Germany', ovpn3: 'cfg',
+    });
+  });
+});
+
+describe('VpnServerModel.toJson', () => {
+  const ORDER = [
+    'id', 'name', 'name_ar', 'type', 'coming_soon', 'flag', 'country_ar', 'country_en', 'slug',
+    'status', 'server_ip', 'port', 'protocol', 'config', 'username', 'password',
+  ];
+
+  it('gives "" for decrypted credentials under laravel, in the fixed order, without "ovpn3"', () => {
+    const server = VpnServer.fromJson({ ...base(), ovpn3: 'x' });
+    const json = server.toJson();
+    expect(Object.keys(json)).toEqual(ORDER);
+    expect(json).toEqual({
+      id: '7', name: 'Berlin 1', name_ar: null, type: null, coming_soon: null, flag: 'null',
+      country_ar: null, country_en: 'Germany', slug: 'null', status: 0, server_ip: null, port: null,
+      protocol: null, config: null, username: '', password: '',
+    });
+  });
+
+  it('re-encodes nothing under realtime: credentials unchanged, absent ones null', () => {
+    resetAppValues({ databaseType: 'realtime' });
+    const json = new VpnServer({ username: 'bob' }).toJson();
+    expect(json.username).toBe('bob');
+    expect(json.password).toBeNull();
+    expect(json.slug).toBe('null');
+  });
+
+  it('decrypts credentials that hold ciphertext (the field unchanged is not written)', () => {
+    const json = new VpnServer({ username: aliceCipher }).toJson();
+    expect(json.username).toBe('alice');
+    expect(json.password).toBe('');
+  });
+});
+
+describe('VpnConfig', () => {
+  it('toJson without slug gives "slug": "null", values as they are', () => {
+    const config = new VpnConfig({ username: 'alice', password: 'pw', config: 'vpn.example' });
+    expect(config.toJson()).toEqual({ username: 'alice', password: 'pw', config: 'vpn.example', slug: 'null' });
+    expect(Object.keys(config.toJson())).toEqual(['username', 'password', 'config', 'slug']);
+    expect(String(config)).toBe('{username: alice, password: pw, config: vpn.example, slug: null}');
+    expect(new VpnConfig().toJson()).toEqual({ username: null, password: null, config: null, slug: 'null' });
+  });
+
+  it('copies all 17 fields into a new record without decrypting again', () => {
+    const server = VpnServer.fromJson({
+      ...base(), name_ar: 'ب', type: 1, coming_soon: 0, flag: 'de', slug: 'berlin', server_ip: '1.2.3.4',
+      port: '500', protocol: 'r.example', config: 'c.example', country_ar: 'ألمانيا', ovpn3: 'o',
+    });
+    const config = copyToVpnConfig(server);
+    expect(config).toBeInstanceOf(VpnConfig);
+    expect(config).not.toBe(server);
+    for (const name of VPN_SERVER_FIELDS) expect(config[name]).toBe(server[name]);
+    expect(config.username).toBe('alice');
+    server.name = 'changed';
+    expect(config.name).toBe('Berlin 1');
+  });
+});
