@@ -1,18 +1,41 @@
 export interface CachedResponse {
+  /** the digest of the request's cache key (see cache_key.ts) */
   key: string;
-  /** the body as JSON text */
+  /** the body exactly as it arrived (JSON text for the backend's answers); empty when there was none */
   body: string;
+  /** 0 when none was stored; it then answers as 200 */
   status: number;
+  /** response headers, names in lower case */
   headers: Record<string, string>;
-  /** epoch milliseconds after which the record is dead */
+  /** epoch milliseconds from which the record is dead */
   expiresAt: number;
 }
 
 /** The persistent part of the HTTP response cache. */
 export interface ResponseCacheStore {
+  /** the record under the key; undefined when there is none or it cannot be read */
   get(key: string): Promise<CachedResponse | undefined>;
+  /** stores the record, replacing any earlier one with its key */
   put(record: CachedResponse): Promise<void>;
   delete(key: string): Promise<void>;
-  /** deletes every record whose expiry time has passed */
+  /** deletes every record whose expiry time is at or before now */
   deleteExpired(now: number): Promise<void>;
+}
+
+/** True when the value has the shape of a stored record; anything else counts as absent. */
+export function isCachedResponse(value: unknown): value is CachedResponse {
+  if (value === null || typeof value !== 'object') return false;
+  const record = value as Record<string, unknown>;
+  return (
+    typeof record.key === 'string' &&
+    typeof record.body === 'string' &&
+    typeof record.status === 'number' &&
+    Number.isInteger(record.status) &&
+    typeof record.expiresAt === 'number' &&
+    Number.isFinite(record.expiresAt) &&
+    record.headers !== null &&
+    typeof record.headers === 'object' &&
+    !Array.isArray(record.headers) &&
+    Object.values(record.headers).every((v) => typeof v === 'string')
+  );
 }

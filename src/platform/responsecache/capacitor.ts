@@ -1,8 +1,8 @@
 import type { Settings } from '../../config/settings';
 import type { ResponseCacheStore } from './ResponseCacheStore';
-import { FakeResponseCacheStore } from '../testing/fakes';
+import { IndexedDbResponseCacheStore } from './indexeddb_store';
 
-// Placeholder until the Capacitor implementation of this facility is built.
+// The web view's IndexedDB lives in the app's private storage and survives restarts.
 export function createCapacitorResponseCacheStore(_settings?: Settings): ResponseCacheStore {
-  return new FakeResponseCacheStore();
+  return new IndexedDbResponseCacheStore();
 }

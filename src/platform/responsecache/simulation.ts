@@ -1,8 +1,8 @@
 import type { Settings } from '../../config/settings';
 import type { ResponseCacheStore } from './ResponseCacheStore';
-import { FakeResponseCacheStore } from '../testing/fakes';
+import { IndexedDbResponseCacheStore } from './indexeddb_store';
 
-// Placeholder until the browser simulation of this facility is built.
+// The browser keeps the same IndexedDB store as the device, so the cache behaves alike.
 export function createSimulatedResponseCacheStore(_settings?: Settings): ResponseCacheStore {
-  return new FakeResponseCacheStore();
+  return new IndexedDbResponseCacheStore();
 }

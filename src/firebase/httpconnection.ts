@@ -1,0 +1,162 @@
+import { ApiResponse } from '../core/models/api_response';
+import type { JsonMap } from '../core/models/model';
+import { platform } from '../platform';
+import {
+  RESPONSE_CACHE_CONFIG,
+  ResponseCacheManager,
+  type CacheableAnswer,
+  type CacheOptions,
+} from '../platform/responsecache/cache_manager';
+
+/** A request that has not answered within this time fails, so start-up never hangs on it. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** The options every request of an HttpConnection is sent with. */
+export const REQUEST_CACHE_OPTIONS: Readonly<CacheOptions> = Object.freeze({
+  useCache: true,
+  maxAgeSeconds: 18_000,
+  forceRefresh: false,
+});
+
+/** Names the address without its path: the server-list path is a secret and stays out of messages. */
+function origin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an invalid address';
+  }
+}
+
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`GET ${origin(url)}/… answered with status ${status}`);
+  }
+}
+
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+  constructor(url: string) {
+    super(`GET ${origin(url)}/… did not answer within ${REQUEST_TIMEOUT_MS / 1000} s`);
+  }
+}
+
+export class NetworkError extends Error {
+  override name = 'NetworkError';
+  constructor(url: string, cause: unknown) {
+    super(`GET ${origin(url)}/… failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+function isJsonContentType(headers: Record<string, string>): boolean {
+  const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+/**
+ * The body as the client hands it on: nothing when empty, the decoded JSON when the answer
+ * declares a JSON content type, else the text itself. Malformed JSON throws a SyntaxError.
+ */
+function decodeBody(answer: CacheableAnswer): unknown {
+  if (answer.body === '') return null;
+  return isJsonContentType(answer.headers) ? (JSON.parse(answer.body) as unknown) : answer.body;
+}
+
+async function fetchOnce(url: string): Promise<CacheableAnswer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, REQUEST_TIMEOUT_MS);
+  try {
+    // no-store: this client's own cache decides what is fresh, not the browser's.
+    const response = await fetch(url, { method: 'GET', signal: controller.signal, cache: 'no-store', credentials: 'omit' });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    const body = await response.text();
+    return { status: response.status, headers, body };
+  } catch (error) {
+    throw timedOut ? new RequestTimeoutError(url) : new NetworkError(url, error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Turns a fresh network answer into what the caller gets, or throws as the client would. */
+function checkNetworkAnswer(url: string, answer: CacheableAnswer): unknown {
+  if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status, url);
+  return decodeBody(answer);
+}
+
+/**
+ * The app's only road to its HTTP backend: a GET through the 5-hour response cache, whose
+ * JSON body is read as an ApiResponse.
+ */
+export class HttpConnection {
+  /** the cache manager of the latest get; a new one is made for each */
+  protected cacheManager: ResponseCacheManager | undefined;
+  protected readonly requestOptions: Readonly<CacheOptions> = REQUEST_CACHE_OPTIONS;
+
+  /**
+   * Completes with the envelope, or with nothing when the answer has no body. Fails when the
+   * request fails or answers outside 200–299 and no live cached answer exists, and when the
+   * body is not a JSON object of the envelope's form.
+   */
+  async get(url: string): Promise<ApiResponse | null> {
+    const manager = new ResponseCacheManager(RESPONSE_CACHE_CONFIG, platform().responseCache);
+    this.cacheManager = manager;
+    const body = await this.fetchThroughCache(manager, url);
+    if (body === null) return null;
+    if (typeof body !== 'object' || Array.isArray(body)) {
+      throw new TypeError(`The answer from ${origin(url)} is not a JSON object`);
+    }
+    return ApiResponse.fromJson(body as JsonMap);
+  }
+
+  private async fetchThroughCache(manager: ResponseCacheManager, url: string): Promise<unknown> {
+    const options = this.requestOptions;
+    const key = options.useCache ? await manager.keyFor(url, 'GET') : null;
+
+    if (key !== null && !options.forceRefresh) {
+      const answered = await this.answerFromCache(manager, key);
+      if (answered.found) return answered.body;
+    }
+
+    let failure: unknown;
+    try {
+      const answer = await fetchOnce(url);
+      const body = checkNetworkAnswer(url, answer);
+      if (key !== null) await manager.save(key, answer, options.maxAgeSeconds);
+      return body;
+    } catch (error) {
+      failure = error;
+    }
+    // A failed request, a non-2xx status or an unreadable body: a live record answers instead.
+    if (key !== null) {
+      const answered = await this.answerFromCache(manager, key);
+      if (answered.found) return answered.body;
+    }
+    throw failure;
+  }
+
+  private async answerFromCache(
+    manager: ResponseCacheManager,
+    key: string,
+  ): Promise<{ found: true; body: unknown } | { found: false }> {
+    const record = await manager.find(key);
+    if (record === undefined) return { found: false };
+    try {
+      return { found: true, body: decodeBody({ ...record, status: record.status || 200 }) };
+    } catch {
+      // A stored body that no longer decodes is as good as absent.
+      await manager.forget(key);
+      return { found: false };
+    }
+  }
+}

@@ -1,0 +1,165 @@
+import { cacheKey } from './cache_key';
+import { cacheNow } from './clock';
+import { LruMemoryCache } from './memory_cache';
+import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
+
+/** How the response cache is set up; the same for every request. */
+export interface CacheConfig {
+  /** maximum age of a stored response when a request names none */
+  defaultMaxAgeSeconds: number;
+  /** size bound of the in-memory part */
+  memoryMaxEntries: number;
+  /** whether the persistent part is used */
+  persistent: boolean;
+  /** method assumed for the cache key when a request names none */
+  defaultMethod: string;
+}
+
+/** Per-request cache options. No staleness is ever allowed: an expired record is never served. */
+export interface CacheOptions {
+  useCache: boolean;
+  maxAgeSeconds?: number;
+  /** skip the lookup before the request (the answer is still stored) */
+  forceRefresh: boolean;
+}
+
+export const RESPONSE_CACHE_CONFIG: Readonly<CacheConfig> = Object.freeze({
+  defaultMaxAgeSeconds: 604_800,
+  memoryMaxEntries: 100,
+  persistent: true,
+  defaultMethod: 'POST',
+});
+
+/** What an answer consists of, from the network or from a record. */
+export interface CacheableAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+// The in-memory part lives as long as the process, beside the persistent store it fronts: a
+// manager is made per request, and a memory per manager would never answer anything.
+const memories = new WeakMap<ResponseCacheStore, LruMemoryCache>();
+
+function memoryFor(store: ResponseCacheStore, maxEntries: number): LruMemoryCache {
+  let memory = memories.get(store);
+  if (memory === undefined || memory.maxEntries !== maxEntries) {
+    memory = new LruMemoryCache(maxEntries);
+    memories.set(store, memory);
+  }
+  return memory;
+}
+
+/** The in-memory part that fronts the store (tests inspect it). */
+export function memoryCacheOf(store: ResponseCacheStore): LruMemoryCache {
+  return memoryFor(store, RESPONSE_CACHE_CONFIG.memoryMaxEntries);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One request's view of the response cache: the shared in-memory part, then the persistent
+ * store, which it purges of expired records the first time it opens it. Failures of the
+ * persistent store never fail a request: the record is then simply absent.
+ */
+export class ResponseCacheManager {
+  private readonly memory: LruMemoryCache;
+  private opened: Promise<ResponseCacheStore | null> | null = null;
+
+  constructor(
+    readonly config: Readonly<CacheConfig>,
+    private readonly store: ResponseCacheStore,
+  ) {
+    this.memory = memoryFor(store, config.memoryMaxEntries);
+  }
+
+  /** The storage key of a request, or null when the cache cannot key it (it is then bypassed). */
+  async keyFor(url: string, method?: string): Promise<string | null> {
+    try {
+      return await cacheKey(method ?? this.config.defaultMethod, url);
+    } catch (error) {
+      console.log(`response cache: no key, cache bypassed: ${describe(error)}`);
+      return null;
+    }
+  }
+
+  /** The live record under the key, from memory first; expired and unreadable records are deleted. */
+  async find(key: string): Promise<CachedResponse | undefined> {
+    const now = cacheNow();
+    const inMemory = this.memory.get(key);
+    if (inMemory !== undefined) {
+      if (now < inMemory.expiresAt) return inMemory;
+      this.memory.delete(key);
+      await this.deleteStored(key);
+      return undefined;
+    }
+    const store = await this.openStore();
+    if (store === null) return undefined;
+    let stored: unknown;
+    try {
+      stored = await store.get(key);
+    } catch (error) {
+      console.log(`response cache: read failed: ${describe(error)}`);
+      return undefined;
+    }
+    if (stored === undefined) return undefined;
+    if (!isCachedResponse(stored) || stored.key !== key || now >= stored.expiresAt) {
+      await this.deleteStored(key);
+      return undefined;
+    }
+    this.memory.set(stored);
+    return stored;
+  }
+
+  /** Stores a 2xx answer for maxAgeSeconds (the config's default when none is named). */
+  async save(key: string, answer: CacheableAnswer, maxAgeSeconds?: number): Promise<void> {
+    if (answer.status < 200 || answer.status > 299) return;
+    const maxAge = maxAgeSeconds ?? this.config.defaultMaxAgeSeconds;
+    const record: CachedResponse = {
+      key,
+      body: answer.body,
+      status: answer.status,
+      headers: { ...answer.headers },
+      expiresAt: cacheNow() + maxAge * 1000,
+    };
+    this.memory.set(record);
+    const store = await this.openStore();
+    if (store === null) return;
+    try {
+      await store.put(record);
+    } catch (error) {
+      console.log(`response cache: write failed: ${describe(error)}`);
+    }
+  }
+
+  /** Deletes the record everywhere (an answer that turned out unreadable). */
+  async forget(key: string): Promise<void> {
+    this.memory.delete(key);
+    await this.deleteStored(key);
+  }
+
+  private openStore(): Promise<ResponseCacheStore | null> {
+    if (!this.config.persistent) return Promise.resolve(null);
+    this.opened ??= this.store.deleteExpired(cacheNow()).then(
+      () => this.store,
+      (error: unknown) => {
+        // A store that cannot even be purged is left alone for this request.
+        console.log(`response cache: store unavailable: ${describe(error)}`);
+        return null;
+      },
+    );
+    return this.opened;
+  }
+
+  private async deleteStored(key: string): Promise<void> {
+    const store = await this.openStore();
+    if (store === null) return;
+    try {
+      await store.delete(key);
+    } catch (error) {
+      console.log(`response cache: delete failed: ${describe(error)}`);
+    }
+  }
+}

@@ -1,0 +1,106 @@
+import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
+
+export const RESPONSE_CACHE_DATABASE = 'wexo-response-cache';
+const VERSION = 1;
+const RECORDS = 'responses';
+const BY_EXPIRY = 'expiresAt';
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+/**
+ * The persistent part of the response cache in IndexedDB: one object store keyed by the
+ * request's cache key, with an index on the expiry time for the purge. It survives restarts.
+ */
+export class IndexedDbResponseCacheStore implements ResponseCacheStore {
+  private connection: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private readonly databaseName: string = RESPONSE_CACHE_DATABASE,
+    private readonly factory: () => IDBFactory = () => globalThis.indexedDB,
+  ) {}
+
+  async get(key: string): Promise<CachedResponse | undefined> {
+    const db = await this.open();
+    const value: unknown = await requestResult(db.transaction(RECORDS, 'readonly').objectStore(RECORDS).get(key));
+    // A record of another shape (an older format, a damaged entry) counts as absent.
+    return isCachedResponse(value) ? value : undefined;
+  }
+
+  async put(record: CachedResponse): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(RECORDS, 'readwrite');
+    tx.objectStore(RECORDS).put(record);
+    await transactionDone(tx);
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(RECORDS, 'readwrite');
+    tx.objectStore(RECORDS).delete(key);
+    await transactionDone(tx);
+  }
+
+  async deleteExpired(now: number): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(RECORDS, 'readwrite');
+    const cursorRequest = tx.objectStore(RECORDS).index(BY_EXPIRY).openCursor(IDBKeyRange.upperBound(now));
+    cursorRequest.onsuccess = () => {
+      const cursor = cursorRequest.result;
+      if (cursor === null) return;
+      cursor.delete();
+      cursor.continue();
+    };
+    await transactionDone(tx);
+  }
+
+  /** Closes the connection (tests; the app keeps it for the process). */
+  async close(): Promise<void> {
+    const pending = this.connection;
+    this.connection = null;
+    if (pending) (await pending.catch(() => null))?.close();
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const factory = this.factory();
+      if (!factory) {
+        reject(new Error('IndexedDB is not available'));
+        return;
+      }
+      const request = factory.open(this.databaseName, VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (db.objectStoreNames.contains(RECORDS)) db.deleteObjectStore(RECORDS);
+        db.createObjectStore(RECORDS, { keyPath: 'key' }).createIndex(BY_EXPIRY, 'expiresAt');
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Let another tab upgrade the database; this connection is reopened on the next use.
+        db.onversionchange = () => {
+          db.close();
+          this.connection = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+    });
+    // A failed open is retried on the next request rather than remembered.
+    this.connection.catch(() => {
+      this.connection = null;
+    });
+    return this.connection;
+  }
+}
