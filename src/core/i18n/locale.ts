@@ -1,17 +1,17 @@
-// Placeholder signatures of the localization layer; built with the foundation change.
+import { useSyncExternalStore } from 'react';
+import { layerLocale, setLayerLocale, subscribeLocale, SUPPORTED } from './localization';
+
 export interface AppLocale {
   languageCode: string;
   countryCode?: string;
 }
 
-export const SUPPORTED_LOCALES: readonly AppLocale[] = [
-  { languageCode: 'en', countryCode: 'US' },
-  { languageCode: 'ar', countryCode: 'DZ' },
-];
+/** en_US, then ar_DZ. */
+export const SUPPORTED_LOCALES: readonly AppLocale[] = SUPPORTED;
 
 /** The layer's current locale. */
 export function currentLocale(): AppLocale {
-  return { languageCode: 'en', countryCode: 'US' };
+  return layerLocale();
 }
 
 /** The Arabic-locale rule: exactly language "ar" with country "DZ". */
@@ -20,9 +20,11 @@ export function isArabicLocale(locale: AppLocale = currentLocale()): boolean {
 }
 
 /** Makes the locale current (loads its table, rebuilds, remembers it under "locale"); not awaited by callers. */
-export async function changeLocale(_locale: AppLocale): Promise<void> {}
+export function changeLocale(locale: AppLocale): Promise<void> {
+  return setLayerLocale(locale);
+}
 
 /** The current locale; the calling component rebuilds when it changes. */
 export function useLocale(): AppLocale {
-  return currentLocale();
+  return useSyncExternalStore(subscribeLocale, layerLocale, layerLocale);
 }
