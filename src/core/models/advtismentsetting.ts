@@ -1,8 +1,51 @@
+import { RSABrain } from '../../firebase/decrypt';
 import type { JsonMap } from './model';
 
-// Placeholder: the record and its reading rules come with their own change.
+export class AdSettingFormatError extends TypeError {
+  override name = 'AdSettingFormatError';
+}
+
+function optionalInteger(map: JsonMap, key: string): void {
+  const value = map[key];
+  if (value === undefined || value === null) return;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new AdSettingFormatError(`ad settings: "${key}" must be a whole number`);
+  }
+}
+
+function optionalText(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new AdSettingFormatError(`ad settings: "${key}" must be text`);
+  return value;
+}
+
+function requiredText(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new AdSettingFormatError(`ad settings: "${key}" must be present as text`);
+  return value;
+}
+
+/** The ad-settings record as the HTTP backend sends it. Only the name is used. */
 export class AdvtismentSetting {
-  static fromJson(_map: JsonMap): AdvtismentSetting {
-    throw new Error('AdvtismentSetting.fromJson is not built yet');
+  constructor(
+    readonly banner: string | undefined,
+    /** the ad network name */
+    readonly name: string | undefined,
+    readonly fastadv: string | undefined,
+    readonly native: string | undefined,
+    /** the decrypted "startups" text; empty when it could not be decrypted. */
+    readonly startups: string,
+  ) {}
+
+  /** Reads the keys in their order; a key of the wrong type fails the whole read. */
+  static fromJson(map: JsonMap): AdvtismentSetting {
+    optionalInteger(map, 'id');
+    const banner = optionalText(map, 'banner');
+    const name = optionalText(map, 'name');
+    const fastadv = optionalText(map, 'fastadv');
+    const native = optionalText(map, 'native');
+    const startups = new RSABrain().encryptTheSetterMessage(requiredText(map, 'startups'));
+    return new AdvtismentSetting(banner, name, fastadv, native, startups);
   }
 }

@@ -1,0 +1,469 @@
+import { settings } from '../../../config/settings';
+import type { AdRequest, FullScreenAdKind, FullScreenCallbacks, LoadedAd } from '../../../platform/ads/AdsSdk';
+import { platform } from '../../../platform/platform';
+import type { ScreenContext } from '../../navigation/screen_context';
+import type { VpnServerModel } from '../../models/vpn_server';
+import { appValues } from '../../state/app_values';
+import { PingCommandes } from '../ping_command';
+import { AdvertisementBase, AdvertisementItem, AdvertisementType } from './advertisement_item';
+import { RewordGift } from './reward_gift';
+
+const LOG_PREFIX = '[Advertisement]: ';
+
+type SlotName = 'open' | 'close' | 'choose' | 'rewardedChoose' | 'rewardedFix' | 'rewardedFast' | 'rewardedInterstitial';
+
+interface SlotRule {
+  kind: FullScreenAdKind;
+  /** failed loads in a row, counted from 0, after which the slot waits for the next create. */
+  maxLoadsInARow: number;
+}
+
+const SLOT_RULES: Record<SlotName, SlotRule> = {
+  open: { kind: 'interstitial', maxLoadsInARow: 8 },
+  close: { kind: 'interstitial', maxLoadsInARow: 8 },
+  choose: { kind: 'interstitial', maxLoadsInARow: 8 },
+  rewardedChoose: { kind: 'rewarded', maxLoadsInARow: 8 },
+  rewardedFix: { kind: 'rewarded', maxLoadsInARow: 8 },
+  rewardedFast: { kind: 'rewarded', maxLoadsInARow: 8 },
+  rewardedInterstitial: { kind: 'rewardedInterstitial', maxLoadsInARow: 7 },
+};
+
+/** disposeAd numbers; the rewarded interstitial has none and is never released by number. */
+const SLOT_BY_NUMBER: Record<number, SlotName> = {
+  1: 'open',
+  2: 'close',
+  3: 'choose',
+  4: 'rewardedFix',
+  5: 'rewardedChoose',
+  6: 'rewardedFast',
+};
+
+interface Slot {
+  ad: LoadedAd | null;
+  failures: number;
+  /** the item of the slot's last create; reloads use its ad unit id. */
+  lastItem: AdvertisementItem | null;
+}
+
+export interface ShowAdOptions {
+  context?: ScreenContext;
+  /** "vpnHome", "vpnserver" or "Ping". */
+  type?: string;
+  vpnServer?: VpnServerModel;
+}
+
+/** The ad request every load sends. */
+export function adRequest(): AdRequest {
+  const s = settings();
+  return { keywords: [s.adKeyword, 'best vpn app'], contentUrl: s.adContentUrl, nonPersonalizedAds: false };
+}
+
+function log(...parts: string[]): void {
+  console.log(parts.join(''));
+}
+
+/** Closes the topmost route of the navigator that holds the context (fails on a closed screen). */
+function closeOneRoute(context: ScreenContext | undefined, result?: unknown): void {
+  if (!context) throw new Error('closing a route needs the screen context');
+  context.navigator.pop(result);
+}
+
+function grant(context: ScreenContext | undefined, vpnServer: VpnServerModel | undefined): void {
+  if (!context) throw new Error('granting a server needs the screen context');
+  void context.read(RewordGift).click(context, vpnServer);
+}
+
+function isIos(): boolean {
+  return platform().appInfo.platformName === 'ios';
+}
+
+/**
+ * The Google full-screen ads of one group of placements: one slot per ad kind, each holding at
+ * most one loaded ad, with a failure counter and the item of its last create.
+ */
+export class GoogleAdvertisement extends AdvertisementBase {
+  private readonly slots: Record<SlotName, Slot> = {
+    open: emptySlot(),
+    close: emptySlot(),
+    choose: emptySlot(),
+    rewardedChoose: emptySlot(),
+    rewardedFix: emptySlot(),
+    rewardedFast: emptySlot(),
+    rewardedInterstitial: emptySlot(),
+  };
+  /** reward amount earned during the current showing of the rewarded interstitial. */
+  rewardedInterstitialAmount = 0;
+  private readonly pendingShows = new Map<string, ReturnType<typeof setTimeout>>();
+
+  get openAd() { return this.slots.open.ad; }
+  get openFailures() { return this.slots.open.failures; }
+  get closeAd() { return this.slots.close.ad; }
+  get closeFailures() { return this.slots.close.failures; }
+  get chooseAd() { return this.slots.choose.ad; }
+  get chooseFailures() { return this.slots.choose.failures; }
+  get rewardedChooseAd() { return this.slots.rewardedChoose.ad; }
+  get rewardedChooseFailures() { return this.slots.rewardedChoose.failures; }
+  get rewardedFixAd() { return this.slots.rewardedFix.ad; }
+  get rewardedFixFailures() { return this.slots.rewardedFix.failures; }
+  get rewardedFastAd() { return this.slots.rewardedFast.ad; }
+  get rewardedInterstitialAd() { return this.slots.rewardedInterstitial.ad; }
+  get rewardedInterstitialFailures() { return this.slots.rewardedInterstitial.failures; }
+  get rewardedFastFailures() { return this.slots.rewardedFast.failures; }
+
+  // ---- create (load) ----
+
+  /** Starts the load of the item's slot and returns at once. */
+  createAd(item: AdvertisementItem): void {
+    switch (item.type) {
+      case AdvertisementType.interstitialOpen:
+        return this.createInterstitialOpen({ adItem: item });
+      case AdvertisementType.rewardinterstitial:
+        return this.createRewardedInterstitialAd({ adItem: item });
+      case AdvertisementType.interstitialClose:
+        return this.createInterstitialClose({ adItem: item });
+      case AdvertisementType.interstitialchoose:
+        return this.createInterstitialChoose({ adItem: item });
+      case AdvertisementType.rewardfixServer:
+        return this.createRewardedfixServerAd({ adItem: item });
+      case AdvertisementType.rewardchooseServer:
+        return this.createRewardedChooseServerAd({ adItem: item });
+      case AdvertisementType.rewardfastServer:
+        return this.createRewardedfastServerAd({ adItem: item });
+      case AdvertisementType.interstitial:
+        return;
+    }
+  }
+
+  createInterstitialOpen({ adItem }: { adItem: AdvertisementItem }): void {
+    this.load('open', adItem);
+  }
+  createInterstitialClose({ adItem }: { adItem: AdvertisementItem }): void {
+    this.load('close', adItem);
+  }
+  createInterstitialChoose({ adItem }: { adItem: AdvertisementItem }): void {
+    this.load('choose', adItem);
+  }
+  createRewardedChooseServerAd({ adItem }: { adItem: AdvertisementItem }): void {
+    this.load('rewardedChoose', adItem);
+  }
+  createRewardedfixServerAd({ adItem }: { adItem: AdvertisementItem }): void {
+    this.load('rewardedFix', adItem);
+  }
+  createRewardedfastServerAd({ adItem }: { adItem: AdvertisementItem }): void {
+    this.load('rewardedFast', adItem);
+  }
+  createRewardedInterstitialAd({ adItem }: { adItem: AdvertisementItem }): void {
+    this.load('rewardedInterstitial', adItem);
+  }
+
+  private load(name: SlotName, adItem: AdvertisementItem): void {
+    const adUnitId = adItem.androidId; // an unset id throws before anything is asked of the SDK
+    const slot = this.slots[name];
+    const rule = SLOT_RULES[name];
+    slot.lastItem = adItem;
+    platform()
+      .ads.load(rule.kind, adUnitId, adRequest())
+      .then(
+        (ad) => {
+          slot.ad = ad;
+          slot.failures = 0;
+        },
+        () => {
+          slot.ad = null;
+          slot.failures += 1;
+          if (slot.failures < rule.maxLoadsInARow) this.load(name, adItem);
+        },
+      );
+  }
+
+  /** Loads the slot again with the item of its last create. */
+  private reload(name: SlotName): void {
+    const item = this.slots[name].lastItem;
+    if (item) this.load(name, item);
+  }
+
+  private release(ad: LoadedAd): void {
+    platform().ads.release(ad);
+  }
+
+  /**
+   * Asks the SDK to show the slot's ad and empties the slot at once, so one ad is never shown
+   * twice. Each showing ends once, in a dismissal or a failure to show; a rejected show request
+   * counts as a failure to show, so no flow is left waiting for a callback that never comes.
+   */
+  private present(ad: LoadedAd, callbacks: FullScreenCallbacks, immersive: boolean): void {
+    const sdk = platform().ads;
+    let ended = false;
+    const once = (handler: ((ad: LoadedAd, error?: unknown) => void) | undefined) => (a: LoadedAd, error?: unknown) => {
+      if (ended) return;
+      ended = true;
+      handler?.(a, error);
+    };
+    const guarded: FullScreenCallbacks = {
+      ...callbacks,
+      onDismissed: once(callbacks.onDismissed),
+      onFailedToShow: once(callbacks.onFailedToShow),
+    };
+    if (immersive && !isIos()) void sdk.setImmersiveMode(ad, true);
+    sdk.show(ad, guarded).catch((error: unknown) => guarded.onFailedToShow?.(ad, error));
+  }
+
+  private take(name: SlotName): LoadedAd | null {
+    const ad = this.slots[name].ad;
+    this.slots[name].ad = null;
+    return ad;
+  }
+
+  // ---- show ----
+
+  /**
+   * Runs the show of the item's kind through a debounce keyed by the item's id: a new request
+   * with the same key cancels a pending one; a zero delay shows at once.
+   */
+  async showAd(item: AdvertisementItem, options: ShowAdOptions = {}): Promise<void> {
+    const key = item.id;
+    const delay = item.waitingTimeToDisplay;
+    const pending = this.pendingShows.get(key);
+    if (pending !== undefined) clearTimeout(pending);
+    this.pendingShows.delete(key);
+    if (delay <= 0) {
+      this.dispatch(item, options);
+      return;
+    }
+    this.pendingShows.set(
+      key,
+      setTimeout(() => {
+        this.pendingShows.delete(key);
+        this.dispatch(item, options);
+      }, delay),
+    );
+  }
+
+  private dispatch(item: AdvertisementItem, { context, type = '', vpnServer }: ShowAdOptions): void {
+    switch (item.type) {
+      case AdvertisementType.rewardchooseServer:
+        return this.showRewardedChooseServerAd(context, vpnServer, type);
+      case AdvertisementType.interstitial:
+        return this._loadInterstitialAd();
+      case AdvertisementType.interstitialOpen:
+        return this.showInterstitialAdOpen();
+      case AdvertisementType.interstitialClose:
+        return this.showInterstitialAdClose();
+      case AdvertisementType.interstitialchoose:
+        return this.showInterstitialChoose(context, vpnServer, type);
+      case AdvertisementType.rewardinterstitial:
+        return this.showRewardedInterstitialAd(context, vpnServer, type);
+      case AdvertisementType.rewardfixServer:
+        return this.showRewardedfixServerAd(context);
+      case AdvertisementType.rewardfastServer:
+        return;
+    }
+  }
+
+  showInterstitialAdOpen(): void {
+    this.showPlainSlot('open');
+  }
+
+  showInterstitialAdClose(): void {
+    this.showPlainSlot('close');
+  }
+
+  private showPlainSlot(name: 'open' | 'close'): void {
+    const ad = this.take(name);
+    if (!ad) return;
+    this.present(
+      ad,
+      {
+        onImpression: (a) => log(LOG_PREFIX, ' ', a.toString(), ' impression occurred.'),
+        onDismissed: (a) => {
+          this.release(a);
+          this.reload(name);
+        },
+        onFailedToShow: (a) => {
+          this.release(a);
+          this.reload(name);
+        },
+      },
+      false,
+    );
+  }
+
+  /** Third link of the reward gate; with no ad ready the server is granted at once. */
+  showInterstitialChoose(context: ScreenContext | undefined, vpnServer: VpnServerModel | undefined, type: string): void {
+    const ad = this.take('choose');
+    if (!ad) {
+      closeOneRoute(context);
+      closeOneRoute(context);
+      grant(context, vpnServer);
+      return;
+    }
+    if (type === 'vpnserver') {
+      closeOneRoute(context);
+      grant(context, vpnServer);
+    }
+    this.present(
+      ad,
+      {
+        onImpression: (a) => log(LOG_PREFIX, ' ', a.toString(), ' impression occurred.'),
+        onDismissed: (a) => {
+          try {
+            closeOneRoute(context);
+          } finally {
+            this.release(a);
+            this.reload('choose');
+          }
+        },
+        onFailedToShow: (a) => {
+          this.release(a);
+          this.reload('choose');
+        },
+      },
+      false,
+    );
+  }
+
+  /** Second link of the reward gate. */
+  showRewardedInterstitialAd(context: ScreenContext | undefined, vpnServer: VpnServerModel | undefined, type: string): void {
+    const ad = this.take('rewardedInterstitial');
+    if (!ad) {
+      this.showInterstitialChoose(context, vpnServer, type);
+      return;
+    }
+    this.present(
+      ad,
+      {
+        onShowed: () => {
+          this.rewardedInterstitialAmount = 0;
+        },
+        onReward: (_a, amount) => {
+          if (amount > 0) {
+            this.rewardedInterstitialAmount = Math.trunc(amount);
+            if (type === 'vpnserver') grant(context, vpnServer);
+          }
+          closeOneRoute(context);
+        },
+        onDismissed: (a) => {
+          try {
+            if (this.rewardedInterstitialAmount === 0) closeOneRoute(context);
+            closeOneRoute(context);
+          } finally {
+            this.reload('rewardedInterstitial');
+            this.release(a);
+          }
+        },
+        onFailedToShow: (a) => {
+          this.release(a);
+          this.reload('rewardedInterstitial');
+          // The progress dialog cannot be closed by the user: close it, back to the video dialog.
+          closeOneRoute(context);
+        },
+      },
+      true,
+    );
+  }
+
+  /** First link of the reward gate. */
+  showRewardedChooseServerAd(context: ScreenContext | undefined, vpnServer: VpnServerModel | undefined, type: string): void {
+    const ad = this.take('rewardedChoose');
+    if (!ad) {
+      this.showRewardedInterstitialAd(context, vpnServer, type);
+      return;
+    }
+    this.present(
+      ad,
+      {
+        onFailedToShow: (a) => {
+          this.release(a);
+          this.reload('rewardedChoose');
+          // The progress dialog cannot be closed by the user: close it, back to the video dialog.
+          closeOneRoute(context);
+        },
+        onDismissed: (a) => {
+          this.release(a);
+          try {
+            closeOneRoute(context);
+          } finally {
+            this.reload('rewardedChoose');
+          }
+        },
+        onReward: (_a, amount) => {
+          if (amount > 0 && type === 'vpnserver') grant(context, vpnServer);
+          closeOneRoute(context);
+        },
+      },
+      true,
+    );
+  }
+
+  showRewardedfixServerAd(context: ScreenContext | undefined): void {
+    const ad = this.take('rewardedFix');
+    if (!ad) return;
+    this.present(
+      ad,
+      {
+        onShowed: () => log('ad onAdShowedFullScreenContent.'),
+        onReward: () => {
+          if (!context) throw new Error('the automatic choice needs the screen context');
+          void context.read(PingCommandes).selectVpn(context);
+          closeOneRoute(context);
+        },
+        onDismissed: (a) => {
+          this.release(a);
+          this.reload('rewardedFix');
+        },
+        onFailedToShow: (a) => {
+          this.release(a);
+          this.reload('rewardedFix');
+        },
+      },
+      true,
+    );
+  }
+
+  /** An interstitial of the choose unit, loaded on demand and shown as soon as it is loaded. */
+  _loadInterstitialAd(): void {
+    const adUnitId = appValues.adSlots.interstitialChooseUnit;
+    if (adUnitId === undefined) return;
+    const sdk = platform().ads;
+    sdk.load('interstitial', adUnitId, adRequest()).then(
+      (ad) => {
+        this.present(
+          ad,
+          {
+            onShowed: (a) => log(LOG_PREFIX, ' ', a.toString(), ' onAdShowedFullScreenContent.'),
+            onImpression: (a) => log(LOG_PREFIX, ' ', a.toString(), ' impression occurred.'),
+            onDismissed: (a) => this.release(a),
+            onFailedToShow: (a) => this.release(a),
+          },
+          false,
+        );
+      },
+      () => {},
+    );
+  }
+
+  // ---- release ----
+
+  /** Releases the ad of the numbered slot (1 to 6) and empties it; counters are kept. */
+  disposeAd(number: number): void {
+    const name = SLOT_BY_NUMBER[number];
+    if (!name) return;
+    const ad = this.take(name);
+    if (ad) this.release(ad);
+  }
+}
+
+function emptySlot(): Slot {
+  return { ad: null, failures: 0, lastItem: null };
+}
+
+/** The home page's placements. */
+export let adv2 = new GoogleAdvertisement();
+/** The server list's placements. */
+export let adv = new GoogleAdvertisement();
+
+/** Fresh instances with every slot empty (tests only). */
+export function resetAdvertisementsForTests(): void {
+  adv2 = new GoogleAdvertisement();
+  adv = new GoogleAdvertisement();
+}
