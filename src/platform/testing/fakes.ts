@@ -264,6 +264,33 @@ export class FakeAdsSdk implements AdsSdk {
   get lastShown() {
     return this.shows[this.shows.length - 1];
   }
+  /** how many loads were asked for the ad unit id */
+  loadCount(adUnitId: string): number {
+    return this.loads.filter((l) => l.adUnitId === adUnitId).length;
+  }
+  /** the SDK's side of the last show: showed (with its impression), reward, dismissed, failed to show */
+  emitShowed(): void {
+    const { ad, callbacks } = this.requireShown();
+    callbacks.onShowed?.(ad);
+    callbacks.onImpression?.(ad);
+  }
+  emitReward(amount: number): void {
+    const { ad, callbacks } = this.requireShown();
+    callbacks.onReward?.(ad, amount);
+  }
+  emitDismissed(): void {
+    const { ad, callbacks } = this.requireShown();
+    callbacks.onDismissed?.(ad);
+  }
+  emitFailedToShow(error: unknown = new Error('failed to show')): void {
+    const { ad, callbacks } = this.requireShown();
+    callbacks.onFailedToShow?.(ad, error);
+  }
+  private requireShown() {
+    const shown = this.lastShown;
+    if (!shown) throw new Error('no ad was shown');
+    return shown;
+  }
 }
 
 export class FakeReachability implements Reachability {
