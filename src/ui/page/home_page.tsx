@@ -1,4 +1,146 @@
-// Placeholder: the home page and connect flow come with their change.
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { isArabicLocale, useLocale } from '../../core/i18n/locale';
+import { useScreenContext } from '../../core/navigation';
+import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
+import { VpnProvider } from '../../core/provider/vpn_provider';
+import { appValues, currentVpnStatus, WELCOME_MESSAGE_AR } from '../../core/state/app_values';
+import { useNotifierVersion, useWatchHolder } from '../../core/state/react';
+import { FirebaseApi } from '../../firebase/firebase_api_messages';
+import { ColumnDivider } from '../components/custom_divider';
+import { CustomImage } from '../components/custom_img';
+import { Style } from '../components/text_style';
+import { pushServerList } from '../screens/server_list';
+import { reportUncaught } from '../screens/server_list_logic';
+import { connectVpnClick, makeIdentitySuffix } from './connect_flow';
+import { DropDownIcon, PowerIcon } from './home_icons';
+import { connectButtonColour, homeSizes, locationFlag } from './home_rules';
+import { MessageArea } from './message_area';
+import { ensureVpnStatusSubscription, vpnStatusChanges } from './vpn_status_subscription';
+import './home_page.css';
+
+/** How long after a message read the page waits before it redraws with the new text. */
+export const MESSAGE_REDRAW_DELAY_MS = 1000;
+
+const BACKGROUND = 'assets/images/bk.png';
+
+function useWindowSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/**
+ * The message hooks: on the first show and on every change of locale or window size, as long
+ * as no message was read yet (the Arabic text still has its welcome value), read it and redraw
+ * a second later if the page is still shown.
+ */
+function useBroadcastMessage(): void {
+  const locale = useLocale();
+  const { width, height } = useWindowSize();
+  const [, redraw] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (appValues.messageAr !== WELCOME_MESSAGE_AR) return;
+    void (async () => {
+      await new FirebaseApi().showMessageData();
+      await new Promise((resolve) => setTimeout(resolve, MESSAGE_REDRAW_DELAY_MS));
+      if (mounted.current) redraw((n) => n + 1);
+    })();
+  }, [locale.languageCode, locale.countryCode, width, height]);
+}
+
+/** The chosen server's flag in the location row. */
+function LocationFlagImage({ flag, size }: { flag: string | undefined; size: number }) {
+  const [failed, setFailed] = useState(false);
+  const image = locationFlag(flag);
+  useEffect(() => setFailed(false), [flag]);
+  if (image.kind === 'none') return null;
+  if (image.kind === 'image') return <CustomImage src={image.src} width={size} height={size} fit="cover" />;
+  // An unknown flag name has no picture: show nothing rather than a broken image.
+  if (failed) return null;
+  return (
+    <img className="home-location__flag" src={image.src} width={size} height={size} alt="" onError={() => setFailed(true)} />
+  );
+}
+
+/** The home page: the message, the connect button and the chosen server. */
 export function BerandaPage() {
-  return <main>wexo</main>;
+  const { t } = useTranslation();
+  const context = useScreenContext();
+  const arabic = isArabicLocale(useLocale());
+  const provider = useWatchHolder(VpnProvider);
+  useNotifierVersion(vpnStatusChanges);
+  // Made once per page, so every connect from this page sends the same suffix.
+  const [identitySuffix] = useState(() => makeIdentitySuffix());
+
+  useEffect(() => {
+    ensureVpnStatusSubscription();
+    new ComapaneyId().advertismenCreate('Home').catch(reportUncaught);
+    return () => {
+      try {
+        new ComapaneyId().advertismendispose('Home');
+      } catch (error) {
+        reportUncaught(error);
+      }
+    };
+  }, []);
+  useBroadcastMessage();
+
+  const sizes = homeSizes(appValues.deviceType);
+  const status = currentVpnStatus();
+  const config = provider.vpnConfig;
+  const serverName = (config ? (arabic ? config.namear : config.name) : undefined) ?? t('select_vpn');
+
+  const connectClick = () => {
+    connectVpnClick({ context, provider, identitySuffix, t: (key) => t(key) }).catch(reportUncaught);
+  };
+  const changeLocationClick = async () => {
+    await pushServerList(context.navigator, t('choose_server'));
+  };
+
+  return (
+    <div className="home-page">
+      <div className="home-page__background" style={{ backgroundImage: `url(${BACKGROUND})` }} aria-hidden="true" />
+      <div className="home-page__content">
+        <MessageArea arabic={arabic} deviceType={appValues.deviceType} />
+        <div className="home-card" style={{ padding: sizes.cardPadding }}>
+          <button
+            type="button"
+            className="home-connect"
+            data-status={status}
+            aria-label={t('a11y_connect')}
+            style={{ inlineSize: sizes.connectButton, blockSize: sizes.connectButton, background: connectButtonColour(status) }}
+            onClick={connectClick}
+          >
+            <PowerIcon size={sizes.powerIcon} />
+          </button>
+          <div className="home-card__divider" />
+          <button
+            type="button"
+            className="home-location"
+            aria-label={`${t('a11y_location')}: ${serverName}`}
+            onClick={() => void changeLocationClick().catch(reportUncaught)}
+          >
+            <LocationFlagImage flag={config?.flag} size={sizes.flag} />
+            <span className="home-location__name" style={Style.mediumboldTextStyle}>
+              {serverName}
+            </span>
+            <DropDownIcon size={28} />
+          </button>
+        </div>
+        <ColumnDivider height={90} />
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,170 @@
+// The connect button's flow (_connectVPNClick) and the rating request it schedules, as plain
+// functions over the screen context, so every branch can be driven without rendering.
+import { settings } from '../../config/settings';
+import { copyToVpnConfig, type VpnConfig } from '../../core/models/vpn_config';
+import type { VpnServer } from '../../core/models/vpn_server';
+import { textForm } from '../../core/models/model';
+import type { ScreenContext } from '../../core/navigation/screen_context';
+import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
+import type { VpnProvider } from '../../core/provider/vpn_provider';
+import { currentVpnStatus } from '../../core/state/app_values';
+import { GlobalClass } from '../../core/utils/global_class';
+import { Preferences } from '../../core/utils/preferences';
+import { platform } from '../../platform';
+import { disconnect, prepare, simpleConnect } from '../../vpn/vpn_client';
+import { showAlert, showSpinnerDialog } from '../components/dialogs';
+import { showChooseServerDialog } from './choose_server_dialog';
+
+export type Translate = (key: string) => string;
+
+export const RATING_DELAY_MS = 5000;
+
+/** What one tap of the connect button works with. */
+export interface ConnectTap {
+  context: ScreenContext;
+  provider: VpnProvider;
+  /** appended to every local identity this page sends. */
+  identitySuffix: string;
+  t: Translate;
+}
+
+/**
+ * The identity suffix: a random v4 UUID, one digit 0–2 and the app's fixed identity tail.
+ * Made once per home page, so every connect from that page carries the same suffix.
+ */
+export function makeIdentitySuffix(random: () => number = Math.random): string {
+  const digit = Math.min(2, Math.floor(random() * 3));
+  return `${platform().uuid.v4()}${digit}${settings().identityTail}`;
+}
+
+/** The connect button's action. Failures of the awaited disconnect take the uncaught-error route. */
+export async function connectVpnClick(tap: ConnectTap): Promise<void> {
+  await handleTap(tap, false);
+}
+
+async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<void> {
+  const { context, provider, t } = tap;
+
+  // 1. Connected: ask before taking the tunnel down.
+  if (currentVpnStatus().toLowerCase() === 'connected') {
+    const answer = await showAlert<boolean>(context.navigator, {
+      content: t('disconnect_question'),
+      actions: [
+        { label: t('disconnect'), result: true, look: 'primary' },
+        { label: t('cancel'), result: false, look: 'secondary' },
+      ],
+      name: 'disconnect_question',
+    });
+    void new ComapaneyId().advertismenShow(context, 2);
+    if (answer === true) void disconnect();
+    return;
+  }
+
+  const chosen = provider.vpnConfig;
+  if (!chosen) {
+    // 2. No server: ask for one, and go on behind the dialog.
+    void showChooseServerDialog(context, t);
+  } else if (chosen.config === undefined && chosen.slug !== undefined) {
+    // 3. Incomplete parameters: one attempt per tap to complete them from the catalog.
+    const completed = !completionTried && (await completeParameters(context, provider, chosen));
+    if (!completed) {
+      void showChooseServerDialog(context, t);
+      return;
+    }
+    return handleTap(tap, true);
+  }
+
+  // 4. and 5.
+  void new ComapaneyId().advertismenCreate('Home');
+  setTimeout(() => void ratingRequest(context, t), RATING_DELAY_MS);
+
+  // 6. A tunnel still being set up is stopped before the new one.
+  if (currentVpnStatus() === 'connecting') await disconnect();
+
+  // 7. and 8.
+  void new ComapaneyId().advertismenShow(context, 1);
+  if (!(await platform().reachability.hasInternet())) {
+    new GlobalClass().showToast(t('No Internet Connection'));
+    return;
+  }
+
+  // 9. A server may have been chosen meanwhile from the dialog of step 2.
+  const config = provider.vpnConfig;
+  if (!config) return;
+
+  // 10. to 12., none awaited: their own failures go the uncaught-error route.
+  try {
+    void prepare();
+    if (currentVpnStatus() === 'genericError') void disconnect();
+    void simpleConnect(
+      textForm(config.config),
+      textForm(config.username),
+      textForm(config.password),
+      textForm(config.serverIp) + tap.identitySuffix,
+      undefined,
+      remoteIdentity(config),
+    );
+  } catch (error) {
+    console.log(`connect failed: ${String(error)}`);
+  }
+}
+
+/** The remote identity: the protocol field, or the empty text when there is none. */
+export function remoteIdentity(config: VpnConfig): string {
+  const text = textForm(config.protocol);
+  return text === 'null' ? '' : text;
+}
+
+/** The catalog entry with the slug (and the id, when the parameters carry one) that can connect. */
+export function findCompleteEntry(catalog: readonly VpnServer[], slug: string, id: string): VpnServer | undefined {
+  return catalog.find(
+    (entry) =>
+      textForm(entry.slug) === slug && (id === 'null' || textForm(entry.id) === id) && entry.config !== undefined,
+  );
+}
+
+/**
+ * Rebuilds the parameters from the entry's identity (as the automatic choice does), then takes
+ * the full entry from the catalog, loading the catalog once when the entry is not in it.
+ * True when complete parameters were stored. The undismissable spinner shows meanwhile.
+ */
+async function completeParameters(context: ScreenContext, provider: VpnProvider, incomplete: VpnConfig): Promise<boolean> {
+  const navigator = context.navigator;
+  showSpinnerDialog(navigator);
+  const spinner = navigator.top;
+  try {
+    const slug = textForm(incomplete.slug);
+    const id = textForm(incomplete.id);
+    await provider.setConfig(context, slug, textForm(incomplete.protocol), id);
+    let entry = findCompleteEntry(provider.vpnServers, slug, id);
+    if (!entry) {
+      await provider.getAllServerFirebase();
+      entry = findCompleteEntry(provider.vpnServers, slug, id);
+    }
+    if (!entry) return false;
+    provider.vpnConfig = copyToVpnConfig(entry);
+    return true;
+  } finally {
+    if (spinner) navigator.remove(spinner);
+  }
+}
+
+/**
+ * The rating request, at the end of the 5-second timer: offered with probability one half
+ * until it has been closed once on this device.
+ */
+export async function ratingRequest(context: ScreenContext, t: Translate, random: () => number = Math.random): Promise<void> {
+  if ((await Preferences.init()).showDialog) return;
+  if (random() < 0.5) return;
+  const answer = await showAlert<'done' | 'goto'>(context.navigator, {
+    title: t('rating_title'),
+    content: t('rating_description'),
+    actions: [
+      { label: t('rating_done'), result: 'done', look: 'secondary' },
+      { label: t('rating_goto'), result: 'goto', look: 'primary' },
+    ],
+    name: 'rating',
+  });
+  if (answer === 'goto') void platform().appStore.openListing('');
+  void (await Preferences.init()).saveShowDialog();
+}

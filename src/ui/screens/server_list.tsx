@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { isArabicLocale, useLocale } from '../../core/i18n/locale';
+import { textForm } from '../../core/models/model';
+import type { VpnServer } from '../../core/models/vpn_server';
+import { useScreenContext, type Navigator, type RouteOptions } from '../../core/navigation';
+import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
+import { PingCommandes } from '../../core/provider/ping_command';
+import { VpnProvider } from '../../core/provider/vpn_provider';
+import { useWatchHolder } from '../../core/state/react';
+import { RowDivider } from '../components/custom_divider';
+import { CustomImage } from '../components/custom_img';
+import { Style } from '../components/text_style';
+import { ChevronIcon, CloseIcon, RefreshIcon } from './server_list_icons';
+import { FALLBACK_PICTURE, groupMembers, isImageAddress, reportUncaught } from './server_list_logic';
+import { PullToRefresh } from './server_list_pull_to_refresh';
+import { VpnServerButton } from './vpn_server_button';
+import './server_list.css';
+
+export const SERVER_LIST_ROUTE = 'serverlist';
+
+function serverListOptions(label: string): RouteOptions {
+  return { kind: 'page', name: SERVER_LIST_ROUTE, label };
+}
+
+/** Opens the server list as a full page on top; settles when it closes (with no result). */
+export function pushServerList(navigator: Navigator, label: string): Promise<unknown> {
+  return navigator.push(() => <ListView1 />, serverListOptions(label));
+}
+
+/** Puts the server list in place of the topmost route (the dialog that asked for a server). */
+export function replaceWithServerList(navigator: Navigator, label: string): Promise<unknown> {
+  return navigator.replace(() => <ListView1 />, serverListOptions(label));
+}
+
+/** A fresh catalog load; its failure is swallowed by the provider and the list stays as it was. */
+function loadCatalog(provider: VpnProvider): void {
+  provider.getAllServerFirebase().catch(reportUncaught);
+}
+
+/** The group's picture: the flag image for an address, else the fallback picture. */
+function GroupFlag({ flag }: { flag: string | undefined }) {
+  if (flag === undefined) return null;
+  if (isImageAddress(flag)) return <CustomImage src={flag} width={25} height={25} fit="fill" />;
+  return <img className="country-group__picture" src={FALLBACK_PICTURE} width={25} height={25} alt="" />;
+}
+
+/** One collapsible country group (expansionTileMethod), collapsed at first. */
+function CountryGroup({ head, catalog }: { head: VpnServer; catalog: readonly VpnServer[] }) {
+  const [expanded, setExpanded] = useState(false);
+  const arabic = isArabicLocale(useLocale());
+  const title = textForm(arabic ? head.countryAr : head.countryEn);
+  return (
+    <div className="country-group">
+      <button
+        type="button"
+        className="country-group__header"
+        aria-expanded={expanded}
+        onClick={() => setExpanded((open) => !open)}
+      >
+        <GroupFlag flag={head.flag} />
+        <span className="country-group__title" style={Style.mediumboldTextStyle}>
+          {title}
+        </span>
+        <ChevronIcon size={24} className={expanded ? 'country-group__chevron is-open' : 'country-group__chevron'} />
+      </button>
+      {expanded && (
+        <div className="country-group__members">
+          {groupMembers(catalog, head).map((server, index) => (
+            <VpnServerButton key={index} server={server} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The country list (freeListWidget): a progress indicator until a non-empty catalog is stored. */
+function CountryList() {
+  const { t } = useTranslation();
+  const provider = useWatchHolder(VpnProvider);
+  const catalog = provider.vpnServers;
+  if (catalog.length === 0) {
+    return (
+      <div className="server-list__waiting">
+        <span className="server-list__spinner" role="progressbar" aria-label={t('a11y_loading')} />
+      </div>
+    );
+  }
+  return (
+    <div className="server-list__groups">
+      {provider.vpnExtantedableListget.map((head, index) => (
+        <CountryGroup key={index} head={head} catalog={catalog} />
+      ))}
+    </div>
+  );
+}
+
+/** The server list screen (ListView1). */
+export function ListView1() {
+  const { t } = useTranslation();
+  const context = useScreenContext();
+  useWatchHolder(PingCommandes);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    new ComapaneyId().advertismenCreate('serverlist').catch(reportUncaught);
+    loadCatalog(VpnProvider.instance(context));
+    return () => {
+      try {
+        new ComapaneyId().advertismendispose('serverlist');
+      } catch (error) {
+        // A failed release must not take the screen's teardown down with it.
+        reportUncaught(error);
+      }
+    };
+  }, [context]);
+
+  const refresh = () => loadCatalog(VpnProvider.instance(context));
+  const close = () => {
+    if (context.route) context.navigator.remove(context.route);
+  };
+
+  return (
+    <div className="server-list" ref={scrollRef}>
+      <header className="server-list__bar">
+        <button type="button" className="server-list__action" aria-label={t('a11y_refresh')} onClick={refresh}>
+          <RefreshIcon />
+        </button>
+        <h1 className="server-list__title">{t('choose_server')}</h1>
+        <button type="button" className="server-list__action" aria-label={t('a11y_close')} onClick={close}>
+          <CloseIcon />
+        </button>
+      </header>
+      <PullToRefresh scrollRef={scrollRef} onRefresh={refresh}>
+        <div className="server-list__content">
+          <RowDivider width={5} />
+          <CountryList />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
