@@ -1,4 +1,6 @@
+import { reportUncaughtError } from '../errors';
 import { changeLocale, type AppLocale } from '../i18n/locale';
+import { sameAppLocale } from '../i18n/locale_rules';
 import { Language } from '../models/language';
 import type { JsonMap } from '../models/model';
 import type { ScreenContext } from '../navigation/screen_context';
@@ -28,8 +30,7 @@ export function parseLanguageList(text: string): Language[] {
 }
 
 export function sameLocale(a: AppLocale | undefined, b: AppLocale | undefined): boolean {
-  if (!a || !b) return false;
-  return a.languageCode === b.languageCode && (a.countryCode ?? undefined) === (b.countryCode ?? undefined);
+  return a !== undefined && b !== undefined && sameAppLocale(a, b);
 }
 
 /** Shared state holder: the language list and the language switch. */
@@ -49,17 +50,21 @@ export class UIProvider extends ChangeNotifier {
     const text = await loadAssetText(LANGUAGE_LIST_ASSET);
     const provider = UIProvider.instance(context);
     provider.languages = parseLanguageList(text);
-    void Preferences.init().then((preferences) => {
-      const saved = preferences.locale;
-      if (saved) provider.setLanguage(context, saved);
-    });
+    Preferences.init()
+      .then((preferences) => {
+        const saved = preferences.locale;
+        if (saved) provider.setLanguage(context, saved);
+      })
+      .catch(reportUncaughtError);
     provider.notifyListeners();
   }
 
   /** Switches the app to the locale and saves the choice; the table loads on a later frame. */
   setLanguage(_context: ScreenContext, locale: AppLocale): void {
-    void changeLocale(locale);
-    void Preferences.init().then((preferences) => preferences.saveLocale(locale));
+    changeLocale(locale).catch(reportUncaughtError);
+    Preferences.init()
+      .then((preferences) => preferences.saveLocale(locale))
+      .catch(reportUncaughtError);
     this.notifyListeners();
   }
 }

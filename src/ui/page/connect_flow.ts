@@ -7,6 +7,7 @@ import { textForm } from '../../core/models/model';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
 import type { VpnProvider } from '../../core/provider/vpn_provider';
+import { reportUncaughtError } from '../../core/errors';
 import { currentVpnStatus } from '../../core/state/app_values';
 import { GlobalClass } from '../../core/utils/global_class';
 import { Preferences } from '../../core/utils/preferences';
@@ -55,8 +56,8 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
       ],
       name: 'disconnect_question',
     });
-    void new ComapaneyId().advertismenShow(context, 2);
-    if (answer === true) void disconnect();
+    new ComapaneyId().advertismenShow(context, 2).catch(reportUncaughtError);
+    if (answer === true) disconnect().catch(reportUncaughtError);
     return;
   }
 
@@ -75,14 +76,14 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   }
 
   // 4. and 5.
-  void new ComapaneyId().advertismenCreate('Home');
-  setTimeout(() => void ratingRequest(context, t), RATING_DELAY_MS);
+  new ComapaneyId().advertismenCreate('Home').catch(reportUncaughtError);
+  setTimeout(() => ratingRequest(context, t).catch(reportUncaughtError), RATING_DELAY_MS);
 
   // 6. A tunnel still being set up is stopped before the new one.
   if (currentVpnStatus() === 'connecting') await disconnect();
 
   // 7. and 8.
-  void new ComapaneyId().advertismenShow(context, 1);
+  new ComapaneyId().advertismenShow(context, 1).catch(reportUncaughtError);
   if (!(await platform().reachability.hasInternet())) {
     new GlobalClass().showToast(t('No Internet Connection'));
     return;
@@ -94,16 +95,16 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
 
   // 10. to 12., none awaited: their own failures go the uncaught-error route.
   try {
-    void prepare();
-    if (currentVpnStatus() === 'genericError') void disconnect();
-    void simpleConnect(
+    prepare().catch(reportUncaughtError);
+    if (currentVpnStatus() === 'genericError') disconnect().catch(reportUncaughtError);
+    simpleConnect(
       textForm(config.config),
       textForm(config.username),
       textForm(config.password),
       textForm(config.serverIp) + tap.identitySuffix,
       undefined,
       remoteIdentity(config),
-    );
+    ).catch(reportUncaughtError);
   } catch (error) {
     console.log(`connect failed: ${String(error)}`);
   }
@@ -165,6 +166,6 @@ export async function ratingRequest(context: ScreenContext, t: Translate, random
     ],
     name: 'rating',
   });
-  if (answer === 'goto') void platform().appStore.openListing('');
-  void (await Preferences.init()).saveShowDialog();
+  if (answer === 'goto') platform().appStore.openListing('').catch(reportUncaughtError);
+  (await Preferences.init()).saveShowDialog().catch(reportUncaughtError);
 }

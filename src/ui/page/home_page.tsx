@@ -11,7 +11,7 @@ import { ColumnDivider } from '../components/custom_divider';
 import { CustomImage } from '../components/custom_img';
 import { Style } from '../components/text_style';
 import { pushServerList } from '../screens/server_list';
-import { reportUncaught } from '../screens/server_list_logic';
+import { reportUncaughtError } from '../../core/errors';
 import { connectVpnClick, makeIdentitySuffix } from './connect_flow';
 import { DropDownIcon, PowerIcon } from './home_icons';
 import { connectButtonColour, homeSizes, locationFlag } from './home_rules';
@@ -86,12 +86,12 @@ export function BerandaPage() {
 
   useEffect(() => {
     ensureVpnStatusSubscription();
-    new ComapaneyId().advertismenCreate('Home').catch(reportUncaught);
+    new ComapaneyId().advertismenCreate('Home').catch(reportUncaughtError);
     return () => {
       try {
         new ComapaneyId().advertismendispose('Home');
       } catch (error) {
-        reportUncaught(error);
+        reportUncaughtError(error);
       }
     };
   }, []);
@@ -103,7 +103,7 @@ export function BerandaPage() {
   const serverName = (config ? (arabic ? config.namear : config.name) : undefined) ?? t('select_vpn');
 
   const connectClick = () => {
-    connectVpnClick({ context, provider, identitySuffix, t: (key) => t(key) }).catch(reportUncaught);
+    connectVpnClick({ context, provider, identitySuffix, t: (key) => t(key) }).catch(reportUncaughtError);
   };
   const changeLocationClick = async () => {
     await pushServerList(context.navigator, t('choose_server'));
@@ -130,7 +130,7 @@ export function BerandaPage() {
             type="button"
             className="home-location"
             aria-label={`${t('a11y_location')}: ${serverName}`}
-            onClick={() => void changeLocationClick().catch(reportUncaught)}
+            onClick={() => void changeLocationClick().catch(reportUncaughtError)}
           >
             <LocationFlagImage flag={config?.flag} size={sizes.flag} />
             <span className="home-location__name" style={Style.mediumboldTextStyle}>

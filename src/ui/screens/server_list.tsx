@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { reportUncaughtError } from '../../core/errors';
 import { isArabicLocale, useLocale } from '../../core/i18n/locale';
 import { textForm } from '../../core/models/model';
 import type { VpnServer } from '../../core/models/vpn_server';
@@ -12,7 +13,7 @@ import { RowDivider } from '../components/custom_divider';
 import { CustomImage } from '../components/custom_img';
 import { Style } from '../components/text_style';
 import { ChevronIcon, CloseIcon, RefreshIcon } from './server_list_icons';
-import { FALLBACK_PICTURE, groupMembers, isImageAddress, reportUncaught } from './server_list_logic';
+import { FALLBACK_PICTURE, groupMembers, isImageAddress } from './server_list_logic';
 import { PullToRefresh } from './server_list_pull_to_refresh';
 import { VpnServerButton } from './vpn_server_button';
 import './server_list.css';
@@ -35,7 +36,7 @@ export function replaceWithServerList(navigator: Navigator, label: string): Prom
 
 /** A fresh catalog load; its failure is swallowed by the provider and the list stays as it was. */
 function loadCatalog(provider: VpnProvider): void {
-  provider.getAllServerFirebase().catch(reportUncaught);
+  provider.getAllServerFirebase().catch(reportUncaughtError);
 }
 
 /** The group's picture: the flag image for an address, else the fallback picture. */
@@ -104,14 +105,14 @@ export function ListView1() {
   const scrollRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    new ComapaneyId().advertismenCreate('serverlist').catch(reportUncaught);
+    new ComapaneyId().advertismenCreate('serverlist').catch(reportUncaughtError);
     loadCatalog(VpnProvider.instance(context));
     return () => {
       try {
         new ComapaneyId().advertismendispose('serverlist');
       } catch (error) {
         // A failed release must not take the screen's teardown down with it.
-        reportUncaught(error);
+        reportUncaughtError(error);
       }
     };
   }, [context]);

@@ -23,12 +23,3 @@ export function groupMembers(catalog: readonly VpnServer[], head: VpnServer): Vp
 export function serverRowName(server: VpnServer, arabicLocale: boolean): string {
   return (arabicLocale ? server.namear : server.name) ?? NAMELESS_SERVER;
 }
-
-/** Hands an error to the app's uncaught-error route without breaking the caller. */
-export function reportUncaught(error: unknown): void {
-  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else
-    setTimeout(() => {
-      throw error;
-    });
-}

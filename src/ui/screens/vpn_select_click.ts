@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { VpnServer } from '../../core/models/vpn_server';
 import type { ScreenContext } from '../../core/navigation/screen_context';
+import { reportUncaughtError } from '../../core/errors';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
 import { GlobalClass } from '../../core/utils/global_class';
 import { platform } from '../../platform';
@@ -43,6 +44,6 @@ export async function vpnSelectClick(context: ScreenContext, server: VpnServer, 
 export function watchVideo(context: ScreenContext, server: VpnServer, t: Translate): void {
   new GlobalClass().showdailog(t('adsloading'), t('ads'), context);
   setTimeout(() => {
-    void new ComapaneyId().advertismenShow(context, 4, { vpnServer: server });
+    new ComapaneyId().advertismenShow(context, 4, { vpnServer: server }).catch(reportUncaughtError);
   }, REWARD_PLACEMENT_DELAY_MS);
 }

@@ -1,11 +1,12 @@
 import { useTranslation } from 'react-i18next';
+import { reportUncaughtError } from '../../core/errors';
 import { isArabicLocale, useLocale } from '../../core/i18n/locale';
 import type { VpnServer } from '../../core/models/vpn_server';
 import { useScreenContext } from '../../core/navigation';
 import { ColumnDivider, RowDivider } from '../components/custom_divider';
 import { Style } from '../components/text_style';
 import { BoltIcon, SignalIcon, VideoIcon } from './server_list_icons';
-import { FALLBACK_PICTURE, isImageAddress, reportUncaught, serverRowName } from './server_list_logic';
+import { FALLBACK_PICTURE, isImageAddress, serverRowName } from './server_list_logic';
 import { vpnSelectClick } from './vpn_select_click';
 import './vpn_server_button.css';
 
@@ -28,7 +29,7 @@ export function VpnServerButton({ server }: { server: VpnServer }) {
   const context = useScreenContext();
   const name = serverRowName(server, isArabicLocale(useLocale()));
   const select = () => {
-    vpnSelectClick(context, server, (key) => t(key)).catch(reportUncaught);
+    vpnSelectClick(context, server, (key) => t(key)).catch(reportUncaughtError);
   };
   return (
     <>
