@@ -1,8 +1,111 @@
+import { createElement, useSyncExternalStore } from 'react';
 import type { Settings } from '../../config/settings';
+import { VpnControlWeb, type SimulationMode } from '../../../plugins/vpn-control/src/web';
+import { exposeSimulationControls, registerDevSection } from '../simulation/devtools';
+import { channelOverPlugin } from './capacitor';
 import type { VpnChannel } from './VpnChannel';
-import { FakeVpnChannel } from '../testing/fakes';
 
-// Placeholder until the browser simulation of this facility is built.
+const STATE_NAMES = ['disconnected', 'connecting', 'connected', 'disconnecting', 'genericError'];
+
+const MODES: [SimulationMode, string][] = [
+  ['normal', 'Normal: connects after the delay'],
+  ['fail', 'Connect fails (state 4)'],
+  ['reject', 'The service rejects every request'],
+];
+
+const ROW = { display: 'flex', alignItems: 'center', gap: 8, minBlockSize: 48 } as const;
+const BUTTON = { minBlockSize: 48, minInlineSize: 48, paddingInline: 12 } as const;
+
+function VpnSection({ sim }: { sim: VpnControlWeb }) {
+  useSyncExternalStore(
+    (l) => sim.subscribe(l),
+    () => sim.version,
+  );
+  // credentials are never shown: the list names the request and the server only
+  const requests = sim.requests.map((r) => (r.request === 'connect' ? `connect ${r.options.server}` : r.request));
+  return createElement(
+    'div',
+    null,
+    createElement('p', { 'aria-live': 'polite' }, `State: ${sim.state} (${STATE_NAMES[sim.state]})`),
+    createElement(
+      'fieldset',
+      null,
+      createElement('legend', null, 'Mode'),
+      ...MODES.map(([mode, label]) =>
+        createElement(
+          'label',
+          { key: mode, style: ROW },
+          createElement('input', {
+            type: 'radio',
+            name: 'wexo-sim-vpn-mode',
+            checked: sim.mode === mode,
+            onChange: () => sim.setMode(mode),
+            style: { inlineSize: 24, blockSize: 24 },
+          }),
+          label,
+        ),
+      ),
+    ),
+    createElement(
+      'label',
+      { style: ROW },
+      createElement('input', {
+        type: 'checkbox',
+        checked: sim.consent,
+        onChange: (e: { target: { checked: boolean } }) => sim.setConsent(e.target.checked),
+        style: { inlineSize: 24, blockSize: 24 },
+      }),
+      'The user gives VPN consent',
+    ),
+    createElement(
+      'label',
+      { style: ROW },
+      'Delay (ms)',
+      createElement('input', {
+        type: 'number',
+        min: 0,
+        step: 100,
+        value: sim.delayMs,
+        onChange: (e: { target: { value: string } }) => {
+          const ms = Number(e.target.value);
+          if (Number.isFinite(ms) && ms >= 0) sim.setDelayMs(ms);
+        },
+        style: { minBlockSize: 48, inlineSize: '8em' },
+      }),
+    ),
+    createElement(
+      'div',
+      { style: { ...ROW, flexWrap: 'wrap' } },
+      createElement('button', { type: 'button', style: BUTTON, onClick: () => sim.breakTunnel() }, 'Break the tunnel'),
+      createElement('button', { type: 'button', style: BUTTON, onClick: () => sim.stopFromSystem() }, 'Stop from the system'),
+      createElement('button', { type: 'button', style: BUTTON, onClick: () => sim.clearRequests() }, 'Clear requests'),
+    ),
+    createElement('p', null, `Requests received: ${requests.length}`),
+    createElement('ol', null, ...requests.map((text, i) => createElement('li', { key: i }, text))),
+  );
+}
+
+/** The simulated VPN service, with its developer-panel section and window.wexoSim.vpn. */
 export function createSimulatedVpnChannel(_settings?: Settings): VpnChannel {
-  return new FakeVpnChannel();
+  const sim = new VpnControlWeb();
+  registerDevSection({ id: 'vpn', title: 'VPN service', render: () => createElement(VpnSection, { sim }) });
+  exposeSimulationControls('vpn', {
+    setMode: (mode: SimulationMode) => sim.setMode(mode),
+    setDelayMs: (ms: number) => sim.setDelayMs(ms),
+    setConsent: (granted: boolean) => sim.setConsent(granted),
+    breakTunnel: () => sim.breakTunnel(),
+    stopFromSystem: () => sim.stopFromSystem(),
+    sendRawState: (value: unknown) => sim.sendRawState(value),
+    clearRequests: () => sim.clearRequests(),
+    get mode() {
+      return sim.mode;
+    },
+    get state() {
+      return sim.state;
+    },
+    get requests() {
+      return sim.requests;
+    },
+  });
+  return channelOverPlugin(sim);
 }

@@ -1,0 +1,86 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { devSections } from '../simulation/devtools';
+import { createSimulatedVpnChannel } from './simulation';
+
+type VpnControls = {
+  setMode(mode: string): void;
+  setDelayMs(ms: number): void;
+  sendRawState(value: unknown): void;
+  breakTunnel(): void;
+  readonly state: number;
+  readonly requests: { request: string; options?: Record<string, unknown> }[];
+};
+
+function controls(): VpnControls {
+  return window.wexoSim!.vpn as VpnControls;
+}
+
+async function flush(): Promise<void> {
+  // the plugin's listener registration settles on a promise
+  await act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the simulated VPN channel', () => {
+  it('passes the connect map through in its order and delivers the raw state events', async () => {
+    const channel = createSimulatedVpnChannel();
+    const seen: unknown[] = [];
+    const stop = channel.onState((v) => seen.push(v));
+    await flush();
+    await channel.connect({ name: 'com.wexoapp.wexo', server: 's', username: 'u', password: 'p', localId: 'l', remoteId: 'r', mtu: 1400 });
+    vi.runAllTimers();
+    controls().sendRawState(5);
+    expect(seen).toEqual([1, 2, 5]);
+    expect(Object.keys(controls().requests[0].options!)).toEqual([
+      'name', 'server', 'username', 'password', 'localId', 'remoteId', 'mtu',
+    ]);
+    await expect(channel.prepare()).resolves.toBe(true);
+    stop();
+    controls().breakTunnel();
+    expect(seen).toEqual([1, 2, 5]);
+  });
+
+  it('stops a subscription that ends before its registration settled', async () => {
+    const channel = createSimulatedVpnChannel();
+    const seen: unknown[] = [];
+    channel.onState((v) => seen.push(v))();
+    await flush();
+    await channel.connect({ name: 'n', server: 's', username: 'u', password: 'p', localId: 'l', remoteId: 'r' });
+    expect(seen).toEqual([]);
+  });
+
+  it('rejects requests through the channel in the rejecting mode', async () => {
+    const channel = createSimulatedVpnChannel();
+    controls().setMode('reject');
+    await expect(channel.disconnect()).rejects.toThrow(/rejected/);
+  });
+
+  it('has a developer-panel section whose controls change the simulation and never show credentials', async () => {
+    vi.useRealTimers();
+    const channel = createSimulatedVpnChannel();
+    const section = devSections().find((s) => s.id === 'vpn')!;
+    render(section.render());
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('radio', { name: 'Connect fails (state 4)' }));
+    controls().setDelayMs(0);
+    await act(async () => {
+      await channel.connect({ name: 'n', server: 'vpn.example', username: 'alice', password: 'hunter2', localId: 'l', remoteId: 'r' });
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(controls().state).toBe(4);
+    expect(screen.getByText('State: 4 (genericError)')).toBeInTheDocument();
+    expect(screen.getByText('connect vpn.example')).toBeInTheDocument();
+    expect(document.body.textContent).not.toContain('hunter2');
+    await user.click(screen.getByRole('button', { name: 'Stop from the system' }));
+    expect(controls().state).toBe(0);
+    await user.click(screen.getByRole('button', { name: 'Clear requests' }));
+    expect(controls().requests).toEqual([]);
+  });
+});
