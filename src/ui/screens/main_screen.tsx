@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigator, useWillPop } from '../../core/navigation';
 import type { Navigator } from '../../core/navigation/navigator';
@@ -13,6 +13,10 @@ import './main_screen.css';
 /** How far from the leading edge a swipe may start, and how far it must travel to open. */
 const EDGE_ZONE_PX = 20;
 const SWIPE_OPEN_PX = 48;
+
+// Set inline so the address resolves against the page, wherever the app is served from.
+const SILHOUETTE_URL = "url('./assets/images/bk14.png')";
+const SILHOUETTE: CSSProperties = { maskImage: SILHOUETTE_URL, WebkitMaskImage: SILHOUETTE_URL };
 
 /** Asks whether to leave the app; a tap outside the dialog counts as no. */
 export async function _onWillPop(navigator: Navigator, t: (key: string) => string): Promise<boolean> {
@@ -171,7 +175,7 @@ export function MainScreen() {
       </header>
       <div className="main-body">
         <div className="main-band" style={{ background: warna.redshado }} aria-hidden="true">
-          <div className="main-band-silhouette" />
+          <div className="main-band-silhouette" style={SILHOUETTE} />
         </div>
         <div className="main-card" aria-hidden="true" />
         <div className="main-content">

@@ -1,0 +1,216 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { settings } from '../../config/settings';
+import { isArabicLocale, useLocale } from '../../core/i18n/locale';
+import type { Navigator } from '../../core/navigation/navigator';
+import { useNavigator } from '../../core/navigation';
+import { appValues } from '../../core/state/app_values';
+import { platform } from '../../platform';
+import type { AppUpdateInfo } from '../../platform/appupdate/AppUpdate';
+import { LanguagesScreen } from '../screens/languages_screen';
+import { showAlert, showSpinnerDialog } from './dialogs';
+import { Style } from './text_style';
+import './navigation_drawer.css';
+
+/** The in-app update service's availability code for "an update is available". */
+export const UPDATE_AVAILABLE = 2;
+
+const LOADING = 'Loading ...';
+
+/** Opens LanguagesScreen as a new page and waits until it closes. */
+export async function _language(navigator: Navigator): Promise<void> {
+  await navigator.push(() => <LanguagesScreen />, { name: 'languages' });
+}
+
+/**
+ * Asks the store's update service, with the spinner up until it answers. No answer, or no
+ * update available: the "no_update" dialog. Available and flexible: start the flexible
+ * update, then complete it. Available but immediate only: nothing.
+ */
+export async function _checkUpdateClick(navigator: Navigator, t: (key: string) => string): Promise<void> {
+  const spinnerDepth = navigator.routes.length;
+  showSpinnerDialog(navigator);
+  const spinner = navigator.routes[spinnerDepth];
+  let info: AppUpdateInfo | undefined;
+  try {
+    info = await platform().appUpdate.getInfo();
+  } catch (error) {
+    console.log(`checkForUpdate: ${error instanceof Error ? error.message : String(error)}`);
+    info = undefined;
+  } finally {
+    // Close our own spinner, even if something else went on top of it meanwhile.
+    if (spinner && navigator.contains(spinner)) navigator.remove(spinner);
+  }
+  if (info === undefined || info.updateAvailability !== UPDATE_AVAILABLE) {
+    setTimeout(() => {
+      void showAlert(navigator, {
+        name: 'no_update',
+        title: t('no_update'),
+        content: t('latest_version'),
+        actions: [{ label: t('great'), result: true, look: 'text' }],
+      });
+    }, 0);
+    return;
+  }
+  if (info.flexibleUpdateAllowed) {
+    await platform().appUpdate.startFlexibleUpdate();
+    await platform().appUpdate.completeFlexibleUpdate();
+  }
+}
+
+/** Opens the privacy policy page outside the app; the outcome is not used. */
+export function _privacyPolicyClick(): void {
+  void platform()
+    .urlOpener.open(settings().privacyPolicyUrl)
+    .catch((error: unknown) => console.log(`privacy policy: ${String(error)}`));
+}
+
+/** Opens the app's listing in the store ("" is the running app); a failure shows nothing. */
+export function _rateUsClick(): void {
+  void platform()
+    .appStore.openListing('')
+    .catch((error: unknown) => console.log(`store listing: ${String(error)}`));
+}
+
+/** The version name (no build number), or "Loading ..." until it is known or when it fails. */
+function useVersionName(): string {
+  const [name, setName] = useState(LOADING);
+  useEffect(() => {
+    let active = true;
+    platform()
+      .appInfo.getVersion()
+      .then((version) => active && setName(version.name))
+      .catch((error: unknown) => console.log(`version name: ${String(error)}`));
+    return () => {
+      active = false;
+    };
+  }, []);
+  return name;
+}
+
+export function Icon({ children }: { children: ReactNode }) {
+  return (
+    <svg className="drawer-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {children}
+    </svg>
+  );
+}
+
+const icons = {
+  language: (
+    <Icon>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+      <ellipse cx="12" cy="12" rx="4" ry="9" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M3 12h18M5 7h14M5 17h14" stroke="currentColor" strokeWidth="1.6" />
+    </Icon>
+  ),
+  update: (
+    <Icon>
+      <path d="M19 12a7 7 0 1 1-2.05-4.95" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+      <path d="M19 4v4h-4" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </Icon>
+  ),
+  privacy: (
+    <Icon>
+      <path d="M12 3l7 2.6v5.7c0 4.7-3.1 7.8-7 9.7-3.9-1.9-7-5-7-9.7V5.6z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
+      <path d="M9 12l2 2 4-4" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </Icon>
+  ),
+  rate: (
+    <Icon>
+      <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
+    </Icon>
+  ),
+};
+
+function Arrow() {
+  return (
+    <svg className="drawer-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function SectionHeading({ text }: { text: string }) {
+  return (
+    <h2 className="drawer-section" style={{ ...Style.mediumboldTextStyle }}>
+      {text}
+    </h2>
+  );
+}
+
+function Divider() {
+  return <hr className="drawer-divider" />;
+}
+
+function Entry({ icon, label, trailing, onClick }: { icon: ReactNode; label: string; trailing: ReactNode; onClick: () => void }) {
+  return (
+    <button type="button" className="drawer-entry" onClick={onClick}>
+      <span className="drawer-entry-icon">{icon}</span>
+      <span className="drawer-entry-label" style={{ ...Style.mediumregularTextStyle }}>
+        {label}
+      </span>
+      <span className="drawer-entry-trailing">{trailing}</span>
+    </button>
+  );
+}
+
+/** The drawer's content: settings and information entries, then the footer. */
+export function NavigationDrawer() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const locale = useLocale();
+  const entryVersion = useVersionName();
+  const footerVersion = useVersionName();
+  const tablet = appValues.deviceType !== 'phone';
+
+  return (
+    <div className={tablet ? 'navigation-drawer tablet' : 'navigation-drawer'}>
+      <div className="drawer-header">
+        <span className="drawer-logo">
+          <img src="./assets/images/logo.png" width={70} height={70} alt="wexo" />
+        </span>
+      </div>
+      <SectionHeading text={t('setting_base')} />
+      <Entry
+        icon={icons.language}
+        label={t('setting_language')}
+        trailing={<span className="drawer-language-name">{isArabicLocale(locale) ? 'العربية' : 'English'}</span>}
+        onClick={() => void _language(navigator)}
+      />
+      <Divider />
+      <Entry
+        icon={icons.update}
+        label={t('setting_checkupdate')}
+        trailing={<Arrow />}
+        onClick={() => void _checkUpdateClick(navigator, t)}
+      />
+      <SectionHeading text={t('setting_aboutus')} />
+      <Entry icon={icons.privacy} label={t('setting_privacypolicy')} trailing={<Arrow />} onClick={_privacyPolicyClick} />
+      <Divider />
+      <Divider />
+      <Entry icon={icons.rate} label={t('setting_rateus')} trailing={<Arrow />} onClick={_rateUsClick} />
+      <Divider />
+      <div className="drawer-version-entry">
+        {/* The entry's leading button does nothing: kept as an empty space of its size. */}
+        <span className="drawer-entry-icon" aria-hidden="true" />
+        <span className="drawer-entry-label" style={{ ...Style.mediumregularTextStyle }}>
+          {t('version')}
+        </span>
+        <span className="drawer-entry-trailing" data-testid="drawer-version">
+          {entryVersion}
+        </span>
+      </div>
+      <footer className="drawer-footer">
+        <p className="drawer-brand" style={{ ...Style.headerTextStyle }}>
+          <span>W</span>
+          <span>EXO</span>
+        </p>
+        <p className="drawer-footer-version">
+          {t('version')} {footerVersion}
+        </p>
+        <div className="drawer-footer-space" />
+      </footer>
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useScreenContext } from '../../core/navigation';
+import type { ScreenContext } from '../../core/navigation/screen_context';
+import { Preferences } from '../../core/utils/preferences';
+import { platform } from '../../platform';
+import { Style } from '../components/text_style';
+import { IntroScreen, replaceCurrentPage } from './intro_screen';
+import { MainScreen } from './main_screen';
+import './update_dialog_screen.css';
+
+export const BAND_ANIMATION = './assets/animations/background2.json';
+
+export interface UpdateDialogProps {
+  description: string;
+  heightDivisor: string;
+  title: string;
+  mandatoryFlag: string;
+}
+
+const DECIMAL = /^\s*\+?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * The card's height as a fraction of the screen height: 1 / divisor for a positive decimal
+ * number, undefined (the card takes its content's height) for anything else.
+ */
+export function cardHeightFraction(divisor: string): number | undefined {
+  if (!DECIMAL.test(divisor)) return undefined;
+  const value = Number(divisor);
+  return Number.isFinite(value) && value > 0 ? 1 / value : undefined;
+}
+
+/** Opens the app's listing in the store and waits for it; the prompt stays. A failure shows nothing. */
+export async function _updateClick(): Promise<void> {
+  try {
+    await platform().appStore.openListing('');
+  } catch (error) {
+    console.log(`store listing: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
+ * Skip: a mandatory update ("1") goes nowhere; otherwise the root page gives way to the
+ * introduction while the first-run flag is false, else to the main frame.
+ */
+export async function skipUpdate(context: ScreenContext, mandatoryFlag: string): Promise<void> {
+  const preferences = await Preferences.init();
+  const introduced = preferences.firstOpen;
+  if (mandatoryFlag === '1') return;
+  if (introduced) replaceCurrentPage(context, () => <MainScreen />, { name: 'main' });
+  else replaceCurrentPage(context, () => <IntroScreen />, { name: 'intro' });
+}
+
+/** Plays the band's animation over and over with lottie-web's light (SVG) player. */
+function AnimationBand() {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let cancelled = false;
+    let destroy: (() => void) | undefined;
+    void import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (cancelled || !host.current) return;
+        const animation = lottie.loadAnimation({
+          container: host.current,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          path: BAND_ANIMATION,
+          rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
+        });
+        destroy = () => animation.destroy();
+      })
+      .catch((error: unknown) => console.log(`animation: ${String(error)}`));
+    return () => {
+      cancelled = true;
+      destroy?.();
+    };
+  }, []);
+  return <div ref={host} className="update-band" data-testid="update-animation" aria-hidden="true" />;
+}
+
+/** The full-screen update prompt that takes the main frame's place when another version is offered. */
+export function UpdateDialogScreen({ description, heightDivisor, title, mandatoryFlag }: UpdateDialogProps) {
+  const { t } = useTranslation();
+  const context = useScreenContext();
+  const fraction = cardHeightFraction(heightDivisor);
+  const cardStyle: CSSProperties = fraction === undefined ? {} : { blockSize: `calc(100vh * ${fraction})` };
+  const mandatory = mandatoryFlag === '1';
+
+  return (
+    <div className="update-screen">
+      <AnimationBand />
+      <div className="update-card" style={cardStyle} data-testid="update-card">
+        <h2 className="update-title" style={{ ...Style.subHeaderTextStyle }}>
+          {title}
+        </h2>
+        <p className="update-description" style={{ ...Style.mediumTextStyle }}>
+          {description}
+        </p>
+        <div className="update-buttons">
+          <button type="button" className="update-button" onClick={() => void _updateClick()}>
+            {t('update')}
+          </button>
+          <button
+            type="button"
+            className={mandatory ? 'update-button mandatory' : 'update-button'}
+            onClick={() => void skipUpdate(context, mandatoryFlag)}
+          >
+            {t('skip')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
