@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, type ReactNode } from 're
 import { useNotifierVersion, useRegistry } from '../state/react';
 import type { Navigator, Route } from './navigator';
 import { ScreenContext } from './screen_context';
+import { ErrorBoundary } from './ErrorBoundary';
 import './navigator.css';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -42,8 +43,19 @@ function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navi
     return () => context.unmount();
   }, [context]);
 
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // A new dialog takes the focus, so keyboards and screen readers start inside it.
+    const dialog = dialogRef.current;
+    if (route.kind === 'dialog' && !hidden && dialog && !dialog.contains(document.activeElement)) {
+      dialog.focus({ preventScroll: true });
+    }
+  }, [route.kind, hidden]);
+
   const content = (
-    <ScreenContextContext.Provider value={context}>{route.build(context)}</ScreenContextContext.Provider>
+    <ScreenContextContext.Provider value={context}>
+      <ErrorBoundary>{route.build(context)}</ErrorBoundary>
+    </ScreenContextContext.Provider>
   );
   if (route.kind === 'page') {
     return (
@@ -62,7 +74,14 @@ function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navi
           if (route.dismissible) navigator.remove(route);
         }}
       />
-      <div className="route-dialog" role="dialog" aria-modal="true" aria-label={route.label}>
+      <div
+        ref={dialogRef}
+        className={route.surface === 'none' ? 'route-dialog route-dialog-bare' : 'route-dialog'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.label}
+        tabIndex={-1}
+      >
         {content}
       </div>
     </div>

@@ -14,6 +14,8 @@ export interface RouteOptions {
   label?: string;
   /** a name for tests and diagnostics ("serverlist", "progress", …). */
   name?: string;
+  /** dialogs: "card" draws the usual white rounded card around the content, "none" leaves it bare. */
+  surface?: 'card' | 'none';
 }
 
 export interface Route<T = unknown> {
@@ -23,6 +25,7 @@ export interface Route<T = unknown> {
   readonly barrierColor: string | undefined;
   readonly label: string | undefined;
   readonly name: string | undefined;
+  readonly surface: 'card' | 'none';
   readonly build: (context: ScreenContext) => ReactNode;
   /** the promise handed back by push, settled when the route is closed. */
   readonly result: Promise<T | undefined>;
@@ -73,6 +76,7 @@ export class Navigator extends ChangeNotifier {
       barrierColor: options.barrierColor,
       label: options.label,
       name: options.name,
+      surface: options.surface ?? 'card',
       build,
       result,
       settle,

@@ -1,5 +1,5 @@
 /** Named colours. */
 export const warna = {
-  /** Material red 800 */
+  /** Material red, shade 800 */
   redshado: '#C62828',
-};
+} as const;

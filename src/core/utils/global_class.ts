@@ -1,12 +1,33 @@
+import { createElement } from 'react';
 import type { Route } from '../navigation/navigator';
 import type { ScreenContext } from '../navigation/screen_context';
+import { SnackBarHostKey } from '../../ui/components/snack_bar';
+import { ProgressDialog } from '../../ui/components/progress_dialog';
 
-// Placeholder signatures of the shared UI helpers; built with the foundation change.
+/** The handle of the app-level snack-bar host; MyApp attaches its host while it is mounted. */
+export const rootScaffoldMessengerKey = new SnackBarHostKey();
+
+export const TOAST_DURATION_MS = 2000;
+export const PROGRESS_BARRIER_COLOR = 'rgba(255, 255, 255, 0.4)';
+
+/** Shared UI helpers; holds nothing, so callers make one where they need it. */
 export class GlobalClass {
-  /** a snack bar at the bottom for 2 seconds, queued behind one that is showing. */
-  showToast(_text: string): void {}
-  /** a progress dialog on the route stack, not dismissible; returned at once. */
-  showdailog(_message: string, _title: string, _context: ScreenContext): Route | undefined {
-    return undefined;
+  /** A snack bar at the bottom for 2 seconds, queued behind one that is showing; dropped before the app is mounted. */
+  showToast(text: string): void {
+    rootScaffoldMessengerKey.currentState?.show(text, TOAST_DURATION_MS);
+  }
+
+  /**
+   * A progress dialog over the context's screen, not dismissible by a tap outside or the back
+   * action; returned at once. It stays until a caller closes the topmost route.
+   */
+  showdailog(message: string, title: string, context: ScreenContext): Route {
+    return context.navigator.pushRoute(() => createElement(ProgressDialog, { title, message }), {
+      kind: 'dialog',
+      dismissible: false,
+      barrierColor: PROGRESS_BARRIER_COLOR,
+      label: title,
+      name: 'progress',
+    });
   }
 }

@@ -1,6 +1,74 @@
-// Placeholder; the network image with shimmer and fallback comes with the foundation change.
+import { useEffect, useState } from 'react';
+import { ShimmeringObject } from './custom_shimmer';
+
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'scale-down' | 'none';
 
-export function CustomImage({ src, width, height, fit = 'cover' }: { src?: string; width: number; height: number; fit?: ImageFit }) {
-  return <img src={src ?? ''} width={width} height={height} style={{ objectFit: fit }} alt="" />;
+export const FALLBACK_PICTURE = './assets/images/nothumb.png';
+
+export interface CustomImageProps {
+  src?: string;
+  width: number;
+  height: number;
+  fit?: ImageFit;
+  /** text alternative; empty for a decorative picture */
+  alt?: string;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+function LoadingPicture({ src, fit, alt }: { src: string; fit: ImageFit; alt: string }) {
+  const [state, setState] = useState<LoadState>('loading');
+  useEffect(() => {
+    // An empty address never loads (and an <img> without one reports nothing): the
+    // placeholder is painted for a frame, then the fallback takes over.
+    if (src !== '') return;
+    const fail = () => setState('failed');
+    if (typeof requestAnimationFrame === 'function') {
+      const frame = requestAnimationFrame(fail);
+      return () => cancelAnimationFrame(frame);
+    }
+    const timer = setTimeout(fail, 16);
+    return () => clearTimeout(timer);
+  }, [src]);
+
+  if (state === 'failed') {
+    return (
+      <div style={{ display: 'grid', placeItems: 'center', inlineSize: '100%', blockSize: '100%' }}>
+        <img src={FALLBACK_PICTURE} alt={alt} width={25} height={25} style={{ objectFit: 'cover' }} data-testid="image-fallback" />
+      </div>
+    );
+  }
+  return (
+    <>
+      {state === 'loading' && (
+        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }} data-testid="image-placeholder">
+          <ShimmeringObject radius={8} />
+        </div>
+      )}
+      {src !== '' && (
+        <img
+          src={src}
+          alt={alt}
+          decoding="async"
+          style={{ inlineSize: '100%', blockSize: '100%', objectFit: fit, display: 'block', opacity: state === 'loaded' ? 1 : 0 }}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </>
+  );
+}
+
+/**
+ * A picture from the network in a box with square corners: a shimmer while it loads, the
+ * fallback picture when it cannot be loaded. The picture starts afresh at every build.
+ */
+export function CustomImage({ src, width, height, fit = 'cover', alt = '' }: CustomImageProps) {
+  // A new key per build: every rebuild shows the placeholder again until the picture is there.
+  const key = `${String(src)}${Math.floor(Math.random() * 1000)}`;
+  return (
+    <div style={{ position: 'relative', inlineSize: width, blockSize: height, overflow: 'hidden', borderRadius: 0, flex: 'none' }}>
+      <LoadingPicture key={key} src={src ?? ''} fit={fit} alt={alt} />
+    </div>
+  );
 }

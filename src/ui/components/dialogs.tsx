@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../core/navigation/navigator';
+import type { Navigator, Route } from '../../core/navigation/navigator';
+import { useScreenContext } from '../../core/navigation/NavigatorHost';
+import { Spinner } from './spinner';
+import './dialogs.css';
 
-// Placeholder signatures of the shared dialogs; built with the foundation change.
 export interface DialogAction<T> {
   label: string;
   result: T;
@@ -17,14 +19,60 @@ export interface AlertOptions<T> {
   dismissible?: boolean;
   /** route name for tests and diagnostics */
   name?: string;
+  /** the dialog's accessible name; defaults to the title when the title is a text */
+  label?: string;
+}
+
+function AlertBody<T>({ title, content, actions }: Pick<AlertOptions<T>, 'title' | 'content' | 'actions'>) {
+  const context = useScreenContext();
+  const close = (result: T) => {
+    const nav = context.navigator;
+    const route = context.route;
+    // The pressed dialog is the topmost route; closing it is closing "one route".
+    if (route && nav.top?.id !== route.id) nav.remove(route, result);
+    else nav.pop(result);
+  };
+  return (
+    <div className="alert-dialog">
+      {title !== undefined && title !== null && <h2 className="alert-dialog-title">{title}</h2>}
+      {content !== undefined && content !== null && <div className="alert-dialog-content">{content}</div>}
+      {actions.length > 0 && (
+        <div className="alert-dialog-actions">
+          {actions.map((action, index) => (
+            <button
+              key={index}
+              type="button"
+              className={`dialog-button dialog-button-${action.look ?? 'text'}`}
+              onClick={() => close(action.result)}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
 }
 
 /** A modal dialog with a title, content and buttons; settles with the pressed button's result. */
-export function showAlert<T>(navigator: Navigator, _options: AlertOptions<T>): Promise<T | undefined> {
-  return navigator.push<T>(() => null, { kind: 'dialog' });
+export function showAlert<T>(navigator: Navigator, options: AlertOptions<T>): Promise<T | undefined> {
+  const { title, content, actions } = options;
+  return navigator.push<T>(() => <AlertBody title={title} content={content} actions={actions} />, {
+    kind: 'dialog',
+    dismissible: options.dismissible ?? true,
+    label: options.label ?? (typeof title === 'string' ? title : undefined),
+    name: options.name,
+  });
 }
 
 /** A modal, undismissable spinner in a rounded 100 by 100 box; close it with navigator.pop(). */
-export function showSpinnerDialog(navigator: Navigator): void {
-  navigator.pushRoute(() => null, { kind: 'dialog', dismissible: false, name: 'spinner' });
+export function showSpinnerDialog(navigator: Navigator, label?: string): Route {
+  return navigator.pushRoute(
+    () => (
+      <div className="spinner-dialog">
+        <Spinner size={44} label={label} />
+      </div>
+    ),
+    { kind: 'dialog', dismissible: false, name: 'spinner', surface: 'none', label },
+  );
 }

@@ -1,0 +1,144 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderWithNavigator } from '../../test/render';
+import { Navigator } from './navigator';
+import { useScreenContext, useWillPop } from './NavigatorHost';
+import { ClosedScreenError } from './screen_context';
+
+const page = (name: string) => () => <p>{name}</p>;
+
+describe('Navigator', () => {
+  it('settles a pushed route with the result it is closed with', async () => {
+    const nav = new Navigator();
+    nav.push(page('home'));
+    const result = nav.push<string>(page('list'));
+    nav.pop('chosen');
+    await expect(result).resolves.toBe('chosen');
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('pops the dialog on top of a page, not the page below it', async () => {
+    const nav = new Navigator();
+    nav.push(page('home'), { name: 'home' });
+    const list = nav.push(page('list'), { name: 'list' });
+    const dialog = nav.push(page('ask'), { kind: 'dialog', name: 'ask' });
+    nav.pop();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.names).toEqual(['home', 'list']);
+    nav.pop('picked');
+    await expect(list).resolves.toBe('picked');
+  });
+
+  it('replaces the topmost route and settles the old one', async () => {
+    const nav = new Navigator();
+    nav.push(page('root'), { name: 'root' });
+    const intro = nav.push(page('intro'), { name: 'intro' });
+    const main = nav.replace(page('main'), { name: 'main' }, 'done');
+    await expect(intro).resolves.toBe('done');
+    expect(nav.names).toEqual(['root', 'main']);
+    nav.pop(7);
+    await expect(main).resolves.toBe(7);
+  });
+
+  it('lets the back action close a dismissible dialog but not an undismissible one', async () => {
+    const nav = new Navigator();
+    nav.push(page('home'), { name: 'home' });
+    nav.push(page('progress'), { kind: 'dialog', dismissible: false, name: 'progress' });
+    await nav.back();
+    expect(nav.names).toEqual(['home', 'progress']);
+    nav.pop();
+    nav.push(page('alert'), { kind: 'dialog', name: 'alert' });
+    await nav.back();
+    expect(nav.names).toEqual(['home']);
+  });
+
+  it('leaves the app when the back action reaches the first page, after asking', async () => {
+    const nav = new Navigator();
+    const exit = vi.fn();
+    nav.onExit = exit;
+    const home = nav.pushRoute(page('home'));
+    const ask = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    nav.addWillPop(home, ask);
+    await nav.back();
+    expect(exit).not.toHaveBeenCalled();
+    await nav.back();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe('NavigatorHost', () => {
+  it('keeps pages below mounted but hidden from assistive technology', () => {
+    const { navigator } = renderWithNavigator(page('home'), { pageLabel: 'Home' });
+    act(() => void navigator.push(page('list'), { label: 'List' }));
+    expect(screen.getByText('home')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Home' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'List' })).toBeInTheDocument();
+  });
+
+  it('closes a dismissible dialog on a tap outside, and only that one', async () => {
+    const { navigator } = renderWithNavigator(page('home'));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.push(page('ask'), { kind: 'dialog', label: 'Ask' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Ask' })).toHaveFocus();
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('keeps an undismissible dialog on a tap outside', () => {
+    const { navigator } = renderWithNavigator(page('home'));
+    act(() => void navigator.push(page('wait'), { kind: 'dialog', dismissible: false, label: 'Wait' }));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByRole('dialog', { name: 'Wait' })).toBeInTheDocument();
+  });
+
+  it('makes navigation through a closed screen fail', () => {
+    let captured: ReturnType<typeof useScreenContext> | undefined;
+    function Capture() {
+      captured = useScreenContext();
+      return null;
+    }
+    const { navigator } = renderWithNavigator(page('home'));
+    act(() => void navigator.push(() => <Capture />));
+    expect(captured!.mounted).toBe(true);
+    act(() => void navigator.pop());
+    expect(captured!.mounted).toBe(false);
+    expect(() => captured!.navigator).toThrow(ClosedScreenError);
+  });
+
+  it('shows a failing screen as an error, records it, and keeps the rest of the stack', async () => {
+    const { installFakePlatform } = await import('../../test/platform');
+    const { routeToolkitErrors } = await import('../errors');
+    const fake = installFakePlatform();
+    routeToolkitErrors(true);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Broken(): never {
+      throw new Error('layout failed');
+    }
+    const { navigator } = renderWithNavigator(page('home'));
+    act(() => void navigator.push(() => <Broken />, { label: 'Broken' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Error: layout failed');
+    expect(fake.crash.records.map((r) => r.message)).toEqual(['Error: layout failed']);
+    act(() => void navigator.pop());
+    expect(screen.getByText('home')).toBeInTheDocument();
+    routeToolkitErrors(false);
+    vi.restoreAllMocks();
+  });
+
+  it('asks the page before the back action closes it', async () => {
+    const ask = vi.fn().mockResolvedValue(false);
+    function Guarded() {
+      useWillPop(ask);
+      return <p>guarded</p>;
+    }
+    const { navigator } = renderWithNavigator(page('home'));
+    act(() => void navigator.push(() => <Guarded />));
+    await act(() => navigator.back());
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('guarded')).toBeInTheDocument();
+  });
+});
