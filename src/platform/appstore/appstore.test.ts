@@ -1,0 +1,23 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const openAppStore = vi.fn(async () => {});
+vi.mock('@capawesome/capacitor-app-update', () => ({ AppUpdate: { openAppStore: (o: unknown) => openAppStore(o) } }));
+
+const { createCapacitorAppStore } = await import('./capacitor');
+const { createSimulatedAppStore } = await import('./simulation');
+
+describe('store listing', () => {
+  it('opens the running app on the device when no other app is named', async () => {
+    const store = createCapacitorAppStore();
+    await store.openListing('');
+    await store.openListing('com.example.other');
+    expect(openAppStore.mock.calls).toEqual([[{ androidPackageName: 'com.wexoapp.wexo' }], [{ androidPackageName: 'com.example.other' }]]);
+  });
+
+  it('records the listing in the simulation where tests can see it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const store = createSimulatedAppStore();
+    await store.openListing('');
+    expect((window.wexoSim?.appStore as { opened: string[] }).opened).toEqual(['market://details?id=com.wexoapp.wexo']);
+  });
+});
