@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -23,7 +24,8 @@ export interface BackendData {
 export const ENDPOINT_NAMES = ['updatesetting', 'message', 'company', 'servers'] as const;
 export type EndpointName = (typeof ENDPOINT_NAMES)[number];
 
-export const SAMPLE_DATA_FILE = fileURLToPath(new URL('./sample-data.json', import.meta.url));
+// Resolved from this module's own file path (a relative URL would not resolve under jsdom).
+export const SAMPLE_DATA_FILE = join(dirname(fileURLToPath(import.meta.url)), 'sample-data.json');
 
 export class BackendDataError extends Error {
   override name = 'BackendDataError';

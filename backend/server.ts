@@ -93,6 +93,11 @@ function envelopeFor(name: EndpointName, answer: EndpointAnswer, publicKeyPem: s
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
+  if (status === 204 || status === 304) {
+    res.writeHead(status);
+    res.end();
+    return;
+  }
   const text = JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform/platform';
+import type { ResponseCacheStore } from '../platform/responsecache/ResponseCacheStore';
+import { createFakePlatform, FakeResponseCacheStore } from '../platform/testing/fakes';
+import { HttpConnection, REQUEST_TIMEOUT_MS, RequestTimeoutError } from './httpconnection';
+
+// The client's own behaviour with fetch stubbed: bodies, time-out and a broken store.
+
+const URL_ = 'http://127.0.0.1:9/wexos/api/message';
+let store: ResponseCacheStore;
+
+function answer(body: string, contentType: string | null, status = 200): Response {
+  const headers = contentType ? { 'content-type': contentType } : undefined;
+  return new Response(status === 204 ? null : body, { status, headers });
+}
+
+beforeEach(() => {
+  store = new FakeResponseCacheStore();
+  setPlatform({ ...createFakePlatform(), responseCache: store });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('HttpConnection bodies', () => {
+  it.each([
+    ['an envelope', '{"success":true,"data":[]}', 'application/json; charset=utf-8', { success: true, message: null, data: [] }],
+    ['a +json content type', '{"success":false}', 'application/problem+json', { success: false, message: null, data: null }],
+    ['an empty body', '', 'application/json', null],
+  ])('reads %s', async (_name, body, type, expected) => {
+    vi.stubGlobal('fetch', vi.fn(async () => answer(body, type)));
+    const envelope = await new HttpConnection().get(URL_);
+    expect(envelope === null ? null : envelope.toJson()).toEqual(expected);
+  });
+
+  it('completes with nothing for a 204', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => answer('', null, 204)));
+    expect(await new HttpConnection().get(URL_)).toBeNull();
+  });
+
+  it.each([
+    ['a JSON list', '[{"success":true}]', 'application/json', TypeError],
+    ['a JSON text', '"ok"', 'application/json', TypeError],
+    ['JSON sent as plain text', '{"success":true}', 'text/plain', TypeError],
+    ['malformed JSON', '{"success":', 'application/json', SyntaxError],
+    ['a non-boolean success', '{"success":"true"}', 'application/json', TypeError],
+  ])('fails on %s', async (_name, body, type, errorType) => {
+    vi.stubGlobal('fetch', vi.fn(async () => answer(body, type)));
+    await expect(new HttpConnection().get(URL_)).rejects.toBeInstanceOf(errorType);
+  });
+
+  it('does not store an answer whose body does not decode', async () => {
+    const fetch = vi.fn(async () => answer('{"success":', 'application/json'));
+    vi.stubGlobal('fetch', fetch);
+    await expect(new HttpConnection().get(URL_)).rejects.toBeInstanceOf(SyntaxError);
+    await expect(new HttpConnection().get(URL_)).rejects.toBeInstanceOf(SyntaxError);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HttpConnection time-out', () => {
+  it('fails a request that never answers after the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const result = new HttpConnection().get(URL_);
+    const settled = vi.fn();
+    result.then(settled, settled);
+    // The key digest runs first; the clock starts once the request is out.
+    while (fetch.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
+  });
+
+  it('keeps the server-list path out of its error messages', async () => {
+    const secretUrl = `http://127.0.0.1:9/wexos/api/${'s'.repeat(256)}`;
+    vi.stubGlobal('fetch', vi.fn(async () => answer('{}', 'application/json', 500)));
+    const error: Error = await new HttpConnection().get(secretUrl).catch((e: Error) => e);
+    expect(error.message).toContain('500');
+    expect(error.message).not.toContain('sss');
+  });
+});
+
+describe('HttpConnection with a broken persistent store', () => {
+  it('still answers from the network, and from memory afterwards', async () => {
+    const broken: ResponseCacheStore = {
+      get: () => Promise.reject(new Error('disk gone')),
+      put: () => Promise.reject(new Error('disk gone')),
+      delete: () => Promise.reject(new Error('disk gone')),
+      deleteExpired: () => Promise.reject(new Error('disk gone')),
+    };
+    setPlatform({ ...createFakePlatform(), responseCache: broken });
+    const fetch = vi.fn(async () => answer('{"success":true,"data":[]}', 'application/json'));
+    vi.stubGlobal('fetch', fetch);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect((await new HttpConnection().get(URL_))?.success).toBe(true);
+    expect((await new HttpConnection().get(URL_))?.success).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
