@@ -1,5 +1,5 @@
-import i18next from 'i18next';
 import { disconnect } from '../../../vpn/vpn_client';
+import { translate } from '../../i18n';
 import { copyToVpnConfig } from '../../models/vpn_config';
 import type { VpnServerModel } from '../../models/vpn_server';
 import type { ScreenContext } from '../../navigation/screen_context';
@@ -25,7 +25,7 @@ export class RewordGift extends ChangeNotifier {
       context.navigator.pop();
     } catch (error) {
       console.log(`RewordGift.click: ${error instanceof Error ? error.message : String(error)}`);
-      new GlobalClass().showToast(i18next.t('No Internet Connection'));
+      new GlobalClass().showToast(translate('No Internet Connection'));
     }
   }
 }
