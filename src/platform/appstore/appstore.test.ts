@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-const openAppStore = vi.fn(async () => {});
+const openAppStore = vi.fn(async (_options: unknown) => {});
 vi.mock('@capawesome/capacitor-app-update', () => ({ AppUpdate: { openAppStore: (o: unknown) => openAppStore(o) } }));
 
 const { createCapacitorAppStore } = await import('./capacitor');
