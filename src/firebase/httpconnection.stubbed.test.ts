@@ -83,7 +83,7 @@ describe('HttpConnection time-out', () => {
   it('keeps the server-list path out of its error messages', async () => {
     const secretUrl = `http://127.0.0.1:9/wexos/api/${'s'.repeat(256)}`;
     vi.stubGlobal('fetch', vi.fn(async () => answer('{}', 'application/json', 500)));
-    const error: Error = await new HttpConnection().get(secretUrl).catch((e: Error) => e);
+    const error = (await new HttpConnection().get(secretUrl).catch((e: unknown) => e)) as Error;
     expect(error.message).toContain('500');
     expect(error.message).not.toContain('sss');
   });
