@@ -2,22 +2,24 @@ import { useTranslation } from 'react-i18next';
 import { useScreenContext } from '../../core/navigation';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { replaceWithServerList } from '../screens/server_list';
-import './choose_server_dialog.css';
 
 export const CHOOSE_SERVER_ROUTE = 'unknown_server';
 
-/** Tells the user to pick a server; its one button puts the server list in the dialog's place. */
+/**
+ * Tells the user to pick a server. It looks like the shared alert, but its one button puts the
+ * server list in the dialog's place instead of closing it.
+ */
 function ChooseServerDialog() {
   const { t } = useTranslation();
   const context = useScreenContext();
   return (
-    <div className="choose-server-dialog">
-      <h2 className="choose-server-dialog__title">{t('unknown_server')}</h2>
-      <p className="choose-server-dialog__content">{t('select_a_server')}</p>
-      <div className="choose-server-dialog__actions">
+    <div className="alert-dialog">
+      <h2 className="alert-dialog-title">{t('unknown_server')}</h2>
+      <div className="alert-dialog-content">{t('select_a_server')}</div>
+      <div className="alert-dialog-actions">
         <button
           type="button"
-          className="choose-server-dialog__button"
+          className="dialog-button dialog-button-primary"
           onClick={() => void replaceWithServerList(context.navigator, t('choose_server'))}
         >
           {t('choose_server')}

@@ -67,7 +67,7 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
     void showChooseServerDialog(context, t);
   } else if (chosen.config === undefined && chosen.slug !== undefined) {
     // 3. Incomplete parameters: one attempt per tap to complete them from the catalog.
-    const completed = !completionTried && (await completeParameters(context, provider, chosen));
+    const completed = !completionTried && (await completeParameters(context, provider, chosen, t));
     if (!completed) {
       void showChooseServerDialog(context, t);
       return;
@@ -129,10 +129,14 @@ export function findCompleteEntry(catalog: readonly VpnServer[], slug: string, i
  * the full entry from the catalog, loading the catalog once when the entry is not in it.
  * True when complete parameters were stored. The undismissable spinner shows meanwhile.
  */
-async function completeParameters(context: ScreenContext, provider: VpnProvider, incomplete: VpnConfig): Promise<boolean> {
+async function completeParameters(
+  context: ScreenContext,
+  provider: VpnProvider,
+  incomplete: VpnConfig,
+  t: Translate,
+): Promise<boolean> {
   const navigator = context.navigator;
-  showSpinnerDialog(navigator);
-  const spinner = navigator.top;
+  const spinner = showSpinnerDialog(navigator, t('incomplete_server_details'));
   try {
     const slug = textForm(incomplete.slug);
     const id = textForm(incomplete.id);
@@ -146,7 +150,7 @@ async function completeParameters(context: ScreenContext, provider: VpnProvider,
     provider.vpnConfig = copyToVpnConfig(entry);
     return true;
   } finally {
-    if (spinner) navigator.remove(spinner);
+    navigator.remove(spinner);
   }
 }
 

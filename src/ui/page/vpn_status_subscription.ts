@@ -1,7 +1,7 @@
 import { appValues } from '../../core/state/app_values';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { onStateChanged } from '../../vpn/vpn_client';
-import { VpnState } from '../../vpn/vpn_state';
+import { vpnStateName } from '../../vpn/vpn_state';
 
 /**
  * The home page's subscription to the VPN state events. It is made once and stays open for the
@@ -16,7 +16,7 @@ let unsubscribe: (() => void) | null = null;
 export function ensureVpnStatusSubscription(): void {
   if (unsubscribe) return;
   unsubscribe = onStateChanged((state) => {
-    appValues.vpnStatus = VpnState[state];
+    appValues.vpnStatus = vpnStateName(state);
     vpnStatusChanges.notifyListeners();
   });
 }

@@ -11,6 +11,7 @@ import { VpnProvider } from '../../core/provider/vpn_provider';
 import { useWatchHolder } from '../../core/state/react';
 import { RowDivider } from '../components/custom_divider';
 import { CustomImage } from '../components/custom_img';
+import { Spinner } from '../components/spinner';
 import { Style } from '../components/text_style';
 import { ChevronIcon, CloseIcon, RefreshIcon } from './server_list_icons';
 import { FALLBACK_PICTURE, groupMembers, isImageAddress } from './server_list_logic';
@@ -84,7 +85,7 @@ function CountryList() {
   if (catalog.length === 0) {
     return (
       <div className="server-list__waiting">
-        <span className="server-list__spinner" role="progressbar" aria-label={t('a11y_loading')} />
+        <Spinner size={36} label={t('a11y_loading')} />
       </div>
     );
   }
