@@ -7,7 +7,7 @@ import { useNavigator } from '../../core/navigation';
 import { appValues } from '../../core/state/app_values';
 import { platform } from '../../platform';
 import type { AppUpdateInfo } from '../../platform/appupdate/AppUpdate';
-import { LanguagesScreen } from '../screens/languages_screen';
+import { pushLanguagesScreen } from '../screens/languages_screen';
 import { showAlert, showSpinnerDialog } from './dialogs';
 import { Style } from './text_style';
 import './navigation_drawer.css';
@@ -18,8 +18,8 @@ export const UPDATE_AVAILABLE = 2;
 const LOADING = 'Loading ...';
 
 /** Opens LanguagesScreen as a new page and waits until it closes. */
-export async function _language(navigator: Navigator): Promise<void> {
-  await navigator.push(() => <LanguagesScreen />, { name: 'languages' });
+export async function _language(navigator: Navigator, label: string): Promise<void> {
+  await pushLanguagesScreen(navigator, label);
 }
 
 /**
@@ -176,7 +176,7 @@ export function NavigationDrawer() {
         icon={icons.language}
         label={t('setting_language')}
         trailing={<span className="drawer-language-name">{isArabicLocale(locale) ? 'العربية' : 'English'}</span>}
-        onClick={() => void _language(navigator)}
+        onClick={() => void _language(navigator, t('setting_language'))}
       />
       <Divider />
       <Entry
