@@ -117,8 +117,7 @@ describe('showing the home interstitials', () => {
 describe('the rewarded fix ad', () => {
   it('starts the automatic choice on the reward and closes one route', async () => {
     const ping = stack.registry.read(PingCommandes);
-    const selectVpn = vi.fn(async () => {});
-    Object.assign(ping, { selectVpn });
+    const selectVpn = vi.spyOn(ping, 'selectVpn').mockResolvedValue();
     ads.createAd(item(AdvertisementType.rewardfixServer));
     await settle();
     await ads.showAd(item(AdvertisementType.rewardfixServer), { context: stack.context });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { VpnConfig } from '../../models/vpn_config';
 import { appValues } from '../../state/app_values';
 import { GlobalClass } from '../../utils/global_class';
@@ -11,7 +11,7 @@ vi.mock('../../../vpn/vpn_client', () => ({ disconnect: vi.fn(async () => {}) })
 vi.mock('../../i18n', () => ({ translate: (key: string) => `translated:${key}` }));
 
 let stack: GateStack;
-let toast: ReturnType<typeof vi.spyOn<GlobalClass, 'showToast'>>;
+let toast: MockInstance<(text: string) => void>;
 
 function chosen(): VpnConfig | undefined {
   return stack.registry.read(VpnProvider).vpnConfig;
