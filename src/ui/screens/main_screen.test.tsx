@@ -1,0 +1,122 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appValues } from '../../core/state/app_values';
+import { setupTestLocalization } from '../../test/i18n';
+import { installFakePlatform } from '../../test/platform';
+import { renderWithNavigator } from '../../test/render';
+import { MainScreen } from './main_screen';
+
+vi.mock('../page/home_page', () => ({ BerandaPage: () => <p>home page</p> }));
+
+let exits = 0;
+
+async function renderMain(deviceType = 'phone') {
+  appValues.deviceType = deviceType;
+  const testbed = renderWithNavigator(() => <MainScreen />);
+  exits = 0;
+  testbed.navigator.onExit = () => {
+    exits += 1;
+  };
+  return testbed;
+}
+
+beforeEach(async () => {
+  installFakePlatform();
+  await setupTestLocalization();
+});
+
+describe('leaving the app from the main frame', () => {
+  it('asks first; "No" stays, and the next back asks again; "Yes" leaves and nothing else happens', async () => {
+    const user = userEvent.setup();
+    const { navigator } = await renderMain();
+
+    act(() => void navigator.back());
+    expect(await screen.findByRole('heading', { name: 'Are you sure?' })).toBeInTheDocument();
+    expect(screen.getByText('Do you want to exit the app?')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'No' }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(exits).toBe(0);
+
+    act(() => void navigator.back());
+    await user.click(await screen.findByRole('button', { name: 'Yes' }));
+    await waitFor(() => expect(exits).toBe(1));
+    expect(navigator.names).toEqual(['first']);
+  });
+
+  it('stays when the question is dismissed with a tap outside it', async () => {
+    const user = userEvent.setup();
+    const { navigator } = await renderMain();
+    act(() => void navigator.back());
+    await screen.findByRole('button', { name: 'Yes' });
+    await user.click(screen.getByTestId('dialog-barrier'));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(exits).toBe(0);
+  });
+});
+
+describe('the drawer', () => {
+  it('opens from the menu button with focus inside, and the back action closes it without asking', async () => {
+    const user = userEvent.setup();
+    const { navigator } = await renderMain();
+    const menu = screen.getByRole('button', { name: 'Open menu' });
+    expect(menu).toHaveAttribute('aria-expanded', 'false');
+    await user.click(menu);
+    const drawer = screen.getByRole('dialog', { name: 'Open menu' });
+    expect(drawer).toContainElement(document.activeElement as HTMLElement);
+
+    await act(async () => navigator.back());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(1);
+    expect(menu).toHaveFocus();
+  });
+
+  it.each([
+    ['a tap outside', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByTestId('drawer-barrier'))],
+    ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+  ])('closes on %s', async (_case, close) => {
+    const user = userEvent.setup();
+    await renderMain();
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    await close(user);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('opens with a swipe from the leading edge', async () => {
+    await renderMain();
+    const edge = screen.getByTestId('drawer-edge');
+    act(() => {
+      edge.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, pointerId: 1 }));
+      edge.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 30, pointerId: 1 }));
+    });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    act(() => {
+      edge.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 80, pointerId: 1 }));
+    });
+    expect(screen.getByRole('dialog', { name: 'Open menu' })).toBeInTheDocument();
+  });
+
+  it('keeps Tab inside the open drawer', async () => {
+    const user = userEvent.setup();
+    await renderMain();
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+    const drawer = screen.getByRole('dialog');
+    for (let i = 0; i < 8; i += 1) {
+      await user.tab();
+      expect(drawer).toContainElement(document.activeElement as HTMLElement);
+    }
+  });
+
+  it('uses the tablet sizes on a tablet', async () => {
+    const { container } = await renderMain('tablet');
+    expect(container.querySelector('.main-screen')).toHaveClass('tablet');
+    const { container: phone } = await renderMain('phone');
+    expect(phone.querySelector('.main-screen')).not.toHaveClass('tablet');
+  });
+});
+
+it('shows the title "wexo" and the home page in the frame', async () => {
+  await renderMain();
+  expect(screen.getByRole('heading', { name: 'wexo' })).toBeInTheDocument();
+  expect(screen.getByText('home page')).toBeInTheDocument();
+});
