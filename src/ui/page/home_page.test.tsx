@@ -1,0 +1,347 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VpnServer } from '../../core/models/vpn_server';
+import { appValues } from '../../core/state/app_values';
+import { FirebaseApi } from '../../firebase/firebase_api';
+import { FakeUuid } from '../../platform/testing/fakes';
+import { testSettings } from '../../test/settings';
+import { RATING_DELAY_MS } from './connect_flow';
+import { flush, FRANKFURT, mountHome, type HomeTestbed } from './home_page_fixture';
+
+const TAIL = testSettings().identityTail;
+const SUFFIX = `00000000-0000-4000-8000-000000000001${'1'}${TAIL}`;
+
+function connectButton() {
+  return screen.getByRole('button', { name: 'Connect or disconnect' });
+}
+
+async function tapConnect() {
+  fireEvent.click(connectButton());
+  await flush();
+}
+
+function connectRequest(home: HomeTestbed) {
+  return home.fake.vpn.requests.find((r) => r[0] === 'connect')?.[1];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // The digit of the identity suffix: floor(0.5 * 3) = 1; also "no rating" for the coin flip.
+  vi.spyOn(Math, 'random').mockReturnValue(0.4);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the connect tap while connected', () => {
+  it.each([
+    ['"disconnect"', (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole('button', { name: 'Disconnect' })), [['disconnect']]],
+    ['"cancel"', (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' })), []],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier')), []],
+  ])('answered with %s shows the closing interstitial and sends %j', async (_name, answer, requests) => {
+    const home = await mountHome({ status: 'connected', chosen: FRANKFURT });
+    await tapConnect();
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('Do you want to disconnect from the VPN?');
+    expect(home.shows).toEqual([]);
+
+    answer(dialog);
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(home.shows).toEqual([2]);
+    expect(home.fake.vpn.requests).toEqual(requests);
+    expect(home.creates).toEqual(['Home']);
+    expect(home.fake.reachability.checks).toBe(0);
+  });
+});
+
+describe('the connect tap with a chosen server', () => {
+  it('sends prepare and connect with the entry\'s parameters and the page\'s identity', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    await tapConnect();
+    expect(home.creates).toEqual(['Home', 'Home']);
+    expect(home.shows).toEqual([1]);
+    expect(home.fake.vpn.requests.map((r) => r[0])).toEqual(['prepare', 'connect']);
+    expect(connectRequest(home)).toEqual({
+      name: 'com.wexoapp.wexo',
+      server: 'fra1.vpn.example',
+      username: 'user-12',
+      password: 'secret-12',
+      localId: `10.0.0.12${SUFFIX}`,
+      remoteId: 'fra1.vpn.example',
+    });
+  });
+
+  it('sends the remote identity as the empty text for an entry without a protocol', async () => {
+    const home = await mountHome({ chosen: { ...FRANKFURT, protocol: undefined, serverIp: undefined } });
+    await tapConnect();
+    expect(connectRequest(home)).toMatchObject({ remoteId: '', localId: `null${SUFFIX}` });
+  });
+
+  it('waits for the disconnect of a connection that is still being set up', async () => {
+    const home = await mountHome({ status: 'connecting', chosen: FRANKFURT });
+    let finishDisconnect!: () => void;
+    home.fake.vpn.disconnect = vi.fn(() => {
+      home.fake.vpn.requests.push(['disconnect']);
+      return new Promise<void>((resolve) => (finishDisconnect = resolve));
+    });
+    await tapConnect();
+    expect(home.fake.vpn.requests).toEqual([['disconnect']]);
+    expect(home.shows).toEqual([]);
+    expect(home.fake.reachability.checks).toBe(0);
+
+    finishDisconnect();
+    await flush();
+    expect(home.shows).toEqual([1]);
+    expect(home.fake.vpn.requests.map((r) => r[0])).toEqual(['disconnect', 'prepare', 'connect']);
+  });
+
+  it.each([
+    ['disconnecting', ['prepare', 'connect']],
+    ['genericError', ['prepare', 'disconnect', 'connect']],
+  ])('in state %s sends %j', async (status, requests) => {
+    const home = await mountHome({ status, chosen: FRANKFURT });
+    await tapConnect();
+    expect(home.fake.vpn.requests.map((r) => r[0])).toEqual(requests);
+    expect(home.shows).toEqual([1]);
+  });
+
+  it('without internet shows the toast and sends nothing', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    home.fake.reachability.online = false;
+    await tapConnect();
+    expect(home.toasts).toEqual(['No Internet Connection']);
+    expect(home.shows).toEqual([1]);
+    expect(home.fake.vpn.requests).toEqual([]);
+  });
+
+  it('keeps the identity suffix for the page and changes all but the tail for a new page', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    await tapConnect();
+    await tapConnect();
+    const [first, second] = home.fake.vpn.requests.filter((r) => r[0] === 'connect').map((r) => r[1]!.localId as string);
+    expect(second).toBe(first);
+
+    home.unmount();
+    vi.spyOn(FakeUuid.prototype, 'v4').mockReturnValueOnce('2f0c8a51-6d0e-4b7a-9c3d-5e8f1a2b3c4d');
+    const again = await mountHome({ chosen: FRANKFURT });
+    await tapConnect();
+    const third = connectRequest(again)!.localId as string;
+    expect(third).toBe(`10.0.0.122f0c8a51-6d0e-4b7a-9c3d-5e8f1a2b3c4d1${TAIL}`);
+    expect(third.slice(-36)).toBe(TAIL);
+  });
+});
+
+describe('the connect tap without a chosen server', () => {
+  it('asks for a server and runs the ads and the internet check behind the dialog', async () => {
+    const home = await mountHome();
+    await tapConnect();
+    const dialog = screen.getByRole('dialog', { name: 'No server selected' });
+    expect(dialog).toHaveTextContent('Please select a server before connecting.');
+    expect(home.shows).toEqual([1]);
+    expect(home.fake.reachability.checks).toBe(1);
+    expect(home.fake.vpn.requests).toEqual([]);
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Choose a server' }));
+    await flush();
+    expect(home.navigator.names).toEqual(['first', 'serverlist']);
+    expect(home.creates).toContain('serverlist');
+  });
+});
+
+describe('the connect tap with incomplete parameters', () => {
+  const INCOMPLETE = { slug: FRANKFURT.slug, protocol: FRANKFURT.protocol, id: FRANKFURT.id };
+
+  it('completes them from the catalog, loading it when absent, and connects', async () => {
+    const home = await mountHome({ chosen: INCOMPLETE });
+    const load = vi.spyOn(FirebaseApi, 'getservers').mockResolvedValue([
+      new VpnServer({ ...FRANKFURT, id: '13', config: 'other.example' }),
+      new VpnServer(FRANKFURT),
+    ]);
+    fireEvent.click(connectButton());
+    expect(home.navigator.names).toEqual(['first', 'spinner']);
+
+    await flush(500);
+    expect(home.navigator.names).toEqual(['first']);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(home.provider.vpnConfig).toMatchObject({ config: 'fra1.vpn.example', username: 'user-12' });
+    expect(connectRequest(home)).toMatchObject({ server: 'fra1.vpn.example', password: 'secret-12' });
+    expect(home.shows).toEqual([1]);
+  });
+
+  it('ends the tap with the "unknown_server" dialog when the entry is not in the catalog', async () => {
+    const home = await mountHome({ chosen: INCOMPLETE });
+    const load = vi.spyOn(FirebaseApi, 'getservers').mockResolvedValue([new VpnServer({ ...FRANKFURT, slug: 'fr-par-1' })]);
+    await tapConnect();
+    await flush(500);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(home.navigator.names).toEqual(['first', 'unknown_server']);
+    expect(home.provider.vpnConfig?.config).toBeUndefined();
+    expect(home.fake.vpn.requests).toEqual([]);
+    expect(home.shows).toEqual([]);
+    expect(home.fake.reachability.checks).toBe(0);
+  });
+});
+
+describe('the connect button and the state events', () => {
+  it.each([
+    [undefined, '#DDDDDD'],
+    ['', '#DDDDDD'],
+    ['disconnected', '#DDDDDD'],
+    ['connected', '#1A237E'],
+    ['connecting', '#FF9800'],
+    ['disconnecting', '#FF9800'],
+    ['genericError', '#FF9800'],
+  ])('status %j colours the button %s', async (status, colour) => {
+    await mountHome({ status });
+    expect(connectButton().style.background.toUpperCase()).toContain(hexToRgb(colour));
+  });
+
+  it('writes each state into vpnStatus and redraws, through one subscription for the process', async () => {
+    const home = await mountHome();
+    expect(home.fake.vpn.listenerCount).toBe(1);
+    act(() => home.fake.vpn.emit(2));
+    expect(appValues.vpnStatus).toBe('connected');
+    expect(connectButton()).toHaveAttribute('data-status', 'connected');
+
+    act(() => home.fake.vpn.emit(9));
+    expect(appValues.vpnStatus).toBe('connected');
+
+    home.unmount();
+    act(() => home.fake.vpn.emit(4));
+    expect(appValues.vpnStatus).toBe('genericError');
+    expect(home.fake.vpn.listenerCount).toBe(1);
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `RGB(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+describe('the home page ads and the location row', () => {
+  it('creates the home ads on start and releases them when it goes away', async () => {
+    const home = await mountHome();
+    expect(home.creates).toEqual(['Home']);
+    home.unmount();
+    expect(home.disposes).toEqual(['Home']);
+  });
+
+  it('shows "select_vpn" until a server is chosen, then its flag and name by locale', async () => {
+    const home = await mountHome();
+    expect(screen.getByRole('button', { name: 'Chosen server: Select a server' })).toBeInTheDocument();
+    act(() => void (home.provider.vpnConfig = new VpnServer(FRANKFURT) as never));
+    const row = screen.getByRole('button', { name: 'Chosen server: Frankfurt 1' });
+    expect(row.querySelector('img')).toHaveAttribute('src', 'assets/icons/flags/de.png');
+  });
+
+  it('shows the Arabic name in Arabic and a network flag through the image control', async () => {
+    await mountHome({ locale: { languageCode: 'ar', countryCode: 'DZ' }, chosen: { ...FRANKFURT, flag: 'HTTPS://cdn.example/de.png' } });
+    const row = screen.getByRole('button', { name: 'الخادم المختار: فرانكفورت 1' });
+    expect(row.querySelector('img[src="HTTPS://cdn.example/de.png"]')).not.toBeNull();
+  });
+
+  it('opens the server list from the location row and waits for it to close', async () => {
+    const home = await mountHome();
+    fireEvent.click(screen.getByRole('button', { name: /Chosen server/ }));
+    await flush();
+    expect(home.navigator.names).toEqual(['first', 'serverlist']);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await flush();
+    expect(home.navigator.names).toEqual(['first']);
+    expect(home.disposes).toEqual(['serverlist']);
+  });
+});
+
+describe('the rating request', () => {
+  async function tapAndWait() {
+    await tapConnect();
+    await flush(RATING_DELAY_MS + 200);
+  }
+
+  it('comes 5 s after a tap when the coin falls right, and is written as shown once closed', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    vi.mocked(Math.random).mockReturnValue(0.7);
+    await tapConnect();
+    await flush(RATING_DELAY_MS - 1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await flush(200);
+    const dialog = screen.getByRole('dialog', { name: 'Enjoying wexo?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Rate now' }));
+    await flush(200);
+    expect(home.fake.appStore.opened).toEqual(['']);
+    expect(home.fake.keyValue.data.get('show_dialog')).toBe('true');
+  });
+
+  it('does not come when the coin falls wrong or once it was shown', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    await tapAndWait();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    home.unmount();
+
+    await mountHome({ chosen: FRANKFURT, storage: { show_dialog: 'true' } });
+    vi.mocked(Math.random).mockReturnValue(0.9);
+    await tapAndWait();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('counts a tap outside as closing it', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    vi.mocked(Math.random).mockReturnValue(0.7);
+    await tapAndWait();
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await flush(200);
+    expect(home.fake.keyValue.data.get('show_dialog')).toBe('true');
+    expect(home.fake.appStore.opened).toEqual([]);
+  });
+});
+
+describe('the broadcast message', () => {
+  it.each([
+    [{ languageCode: 'en', countryCode: 'US' }, 'Big offer', 'left'],
+    [{ languageCode: 'ar', countryCode: 'DZ' }, 'عرض كبير', 'right'],
+  ])('in %j shows %j on the %s a second after the read', async (locale, text, side) => {
+    await mountHome({ locale, messages: [{ messageAr: 'عرض كبير', messageEn: 'Big offer' }] });
+    expect(screen.getByText(side === 'left' ? 'Welcome To wexo' : 'اهلا بكم في wexo', { normalizer: (s) => s.replace(/\s+/g, ' ') })).toBeInTheDocument();
+    await flush(1000);
+    const bubble = screen.getByText(text);
+    expect(bubble).toHaveAttribute('data-side', side);
+    expect(bubble.parentElement).toHaveAttribute('dir', side === 'right' ? 'rtl' : 'ltr');
+    expect(screen.getByTestId('message-gap').style.blockSize).toBe('50px');
+  });
+
+  it('shows "null" to English users when the English message is missing, with the gap of a long message', async () => {
+    await mountHome({ messages: [{ messageAr: 'ب'.repeat(120) }] });
+    await flush(1000);
+    expect(screen.getByText('null')).toHaveAttribute('data-side', 'left');
+    expect(screen.getByTestId('message-gap').style.blockSize).toBe('5px');
+  });
+
+  it('shows no bubble once the message was cleared, and reads it no more in this process', async () => {
+    const { LaravelDatabaseManager } = await import('../../firebase/laraveldatabase');
+    const home = await mountHome({ values: { messageAr: '' }, messages: [{ messageAr: 'y', messageEn: 'later' }] });
+    act(() => home.fake.vpn.emit(0));
+    act(() => window.dispatchEvent(new Event('resize')));
+    await flush(1000);
+    expect(LaravelDatabaseManager.prototype.getmessage).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-side]')).toBeNull();
+    expect(screen.getByTestId('message-gap').style.blockSize).toBe('100px');
+  });
+
+  it('tries again on the next change of locale after a failed read', async () => {
+    const home = await mountHome();
+    await flush(1000);
+    expect(screen.getByText('Welcome To wexo')).toBeInTheDocument();
+    const { LaravelDatabaseManager } = await import('../../firebase/laraveldatabase');
+    const { MessageSetting } = await import('../../core/models/message');
+    vi.mocked(LaravelDatabaseManager.prototype.getmessage).mockResolvedValue([new MessageSetting({ messageAr: 'ثانية', messageEn: 'Second' })]);
+    const { changeLocale } = await import('../../core/i18n/locale');
+    await act(async () => {
+      await changeLocale({ languageCode: 'ar', countryCode: 'DZ' });
+    });
+    await flush(1000);
+    expect(screen.getByText('ثانية')).toHaveAttribute('data-side', 'right');
+    expect(home.navigator.names).toEqual(['first']);
+  });
+});
