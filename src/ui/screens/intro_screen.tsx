@@ -55,7 +55,13 @@ export function IntroScreen() {
   const { t } = useTranslation();
   const context = useScreenContext();
   const [page, setPage] = useState(0);
-  const [drag, setDrag] = useState(0);
+  const [drag, setDragState] = useState(0);
+  // Kept beside the state so that the release sees the last move even before a re-render.
+  const dragRef = useRef(0);
+  const setDrag = (value: number) => {
+    dragRef.current = value;
+    setDragState(value);
+  };
   const [motion, setMotion] = useState<Motion | null>(null);
   const viewport = useRef<HTMLDivElement>(null);
   const dragStart = useRef<{ x: number; id: number } | null>(null);
@@ -86,6 +92,7 @@ export function IntroScreen() {
     if (!dragStart.current || dragStart.current.id !== event.pointerId) return;
     dragStart.current = null;
     const width = viewport.current?.clientWidth || 1;
+    const drag = dragRef.current;
     if (drag > width * SWIPE_TURN_FRACTION) moveTo(page + 1, SWIPE_SETTLE);
     else if (drag < -width * SWIPE_TURN_FRACTION) moveTo(page - 1, SWIPE_SETTLE);
     else moveTo(page, SWIPE_SETTLE);

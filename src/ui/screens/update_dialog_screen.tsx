@@ -84,7 +84,7 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
   const { t } = useTranslation();
   const context = useScreenContext();
   const fraction = cardHeightFraction(heightDivisor);
-  const cardStyle: CSSProperties = fraction === undefined ? {} : { blockSize: `calc(100vh * ${fraction})` };
+  const cardStyle: CSSProperties = fraction === undefined ? {} : { blockSize: `${100 * fraction}vh` };
   const mandatory = mandatoryFlag === '1';
 
   return (

@@ -1,0 +1,83 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appValues } from '../../core/state/app_values';
+import type { FakePlatform } from '../../platform/testing/fakes';
+import { setupTestLocalization } from '../../test/i18n';
+import { installFakePlatform } from '../../test/platform';
+import { renderWithNavigator } from '../../test/render';
+import { IntroScreen } from './intro_screen';
+
+vi.mock('../page/home_page', () => ({ BerandaPage: () => <p>home page</p> }));
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  appValues.deviceType = 'phone';
+  await setupTestLocalization();
+});
+
+const currentTitle = () => screen.getByRole('heading', { level: 2 }).textContent;
+
+describe('IntroScreen', () => {
+  it('starts on the welcome page with "skip" and "Next", and "Next" moves on over 350 ms ease-in', async () => {
+    const user = userEvent.setup();
+    renderWithNavigator(() => <IntroScreen />);
+    expect(currentTitle()).toBe('Welcome to wexo');
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(currentTitle()).toBe('Privacy Protection');
+    expect(screen.getByTestId('intro-track').style.transition).toBe('transform 350ms ease-in');
+    expect(screen.getByRole('button', { name: 'Go to page 2' })).toHaveAttribute('aria-current', 'step');
+  });
+
+  it('"skip" on the first page goes to the third page, which shows "Done" and no "skip"', async () => {
+    const user = userEvent.setup();
+    renderWithNavigator(() => <IntroScreen />);
+    await user.click(screen.getByRole('button', { name: 'Skip' }));
+    expect(currentTitle()).toBe('Fast and Limitless');
+    expect(screen.getByRole('button', { name: 'Done' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Next' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Skip' })).not.toBeInTheDocument();
+  });
+
+  it('moves to the page of a tapped dot', async () => {
+    const user = userEvent.setup();
+    renderWithNavigator(() => <IntroScreen />);
+    await user.click(screen.getByRole('button', { name: 'Go to page 3' }));
+    expect(currentTitle()).toBe('Fast and Limitless');
+    await user.click(screen.getByRole('button', { name: 'Go to page 1' }));
+    expect(currentTitle()).toBe('Welcome to wexo');
+  });
+
+  it('turns the page with a swipe and bounces back at the first page', () => {
+    renderWithNavigator(() => <IntroScreen />);
+    const viewport = document.querySelector('.intro-viewport')!;
+    Object.defineProperty(viewport, 'clientWidth', { value: 400 });
+    const swipe = (from: number, to: number) =>
+      act(() => {
+        viewport.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: from, pointerId: 1 }));
+        viewport.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: to, pointerId: 1 }));
+        viewport.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: to, pointerId: 1 }));
+      });
+    swipe(100, 300);
+    expect(currentTitle()).toBe('Welcome to wexo');
+    swipe(300, 100);
+    expect(currentTitle()).toBe('Privacy Protection');
+  });
+
+  it('Done sets the first-run flag and replaces the introduction with the main frame', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderWithNavigator(() => <IntroScreen />);
+    await user.click(screen.getByRole('button', { name: 'Skip' }));
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+    // Preferences.init() waits 100 ms before the flag is written and the page replaced.
+    expect(await screen.findByText('home page')).toBeInTheDocument();
+    expect(navigator.names).toEqual(['main']);
+    await waitFor(() => expect(fake.keyValue.data.get('first_open')).toBe('true'));
+    // The main frame is the only page, so the back action asks before leaving instead of returning.
+    act(() => void navigator.back());
+    expect(await screen.findByRole('button', { name: 'Yes' })).toBeInTheDocument();
+  });
+});
