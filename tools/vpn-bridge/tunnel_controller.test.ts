@@ -33,6 +33,7 @@ class FakeCharon {
   /** the pending initiate, answered by the test */
   initiate: { done: Deferred<ViciSection>; log: (message: ViciSection) => void } | null = null;
   refuse: Record<string, string> = {};
+  answers: Record<string, ViciSectionInput> = {};
   reachable = true;
 
   open = async (): Promise<ViciSession> => {
@@ -67,7 +68,7 @@ class FakeSession implements ViciSession {
     this.charon.requests.push([command, plain(message)]);
     const refusal = this.charon.refuse[command];
     if (refusal !== undefined) throw new ViciCommandError(command, refusal);
-    return section({ success: 'yes' });
+    return section(this.charon.answers[command] ?? { success: 'yes' });
   }
   async streamedRequest(command: string, _event: string, message: ViciSectionInput, onEvent: (m: ViciSection) => void): Promise<ViciSection> {
     this.charon.requests.push([command, plain(message)]);
@@ -135,6 +136,8 @@ describe('TunnelController', () => {
     await startConnect(charon, controller, '7', { ...ARGS, remoteId: 'vpn.wexo.test' });
     expect(charon.requests).toEqual([
       ['load-cert', { type: 'X509', flag: 'CA', data: '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n' }],
+      // whatever an earlier run left up goes first
+      ['terminate', { ike: 'wexo', timeout: '5000', force: 'yes' }],
       ['load-shared', { id: 'wexo-eap', type: 'EAP', data: 'the-Secret-9', owners: ['alice'] }],
       ['load-conn', {
         wexo: {
@@ -177,7 +180,7 @@ describe('TunnelController', () => {
     charon.requests.length = 0;
     await controller.disconnect();
     expect(charon.requests).toEqual([
-      ['terminate', { ike_id: '7', timeout: '5000', force: 'yes' }],
+      ['terminate', { 'ike-id': '7', timeout: '5000', force: 'yes' }],
       ['unload-shared', { id: 'wexo-eap' }],
     ]);
     expect(states).toEqual([1, 2, 3, 0]);
@@ -217,7 +220,9 @@ describe('TunnelController', () => {
     await tick();
     expect(states).toEqual([1, 4]);
     // the half-open SA is taken away
-    expect(charon.requests.filter(([name]) => name === 'terminate')).toEqual([['terminate', { ike_id: '7', timeout: '5000', force: 'yes' }]]);
+    expect(charon.requests.filter(([name, args]) => name === 'terminate' && 'ike-id' in (args as object))).toEqual([
+      ['terminate', { 'ike-id': '7', timeout: '5000', force: 'yes' }],
+    ]);
   });
 
   it('reports 0 when the server ends the tunnel', async () => {
@@ -253,7 +258,10 @@ describe('TunnelController', () => {
     await startConnect(charon, controller);
     const initiate = charon.initiate!;
     await controller.disconnect();
-    expect(charon.requests.find(([name]) => name === 'terminate')).toEqual(['terminate', { ike_id: '7', timeout: '5000', force: 'yes' }]);
+    expect(charon.requests.slice(-2)).toEqual([
+      ['terminate', { 'ike-id': '7', timeout: '5000', force: 'yes' }],
+      ['unload-shared', { id: 'wexo-eap' }],
+    ]);
     initiate.done.reject(new ViciCommandError('initiate', "establishing CHILD_SA 'wexo' failed"));
     await tick();
     expect(states).toEqual([1, 3, 0]);
@@ -304,6 +312,28 @@ describe('TunnelController', () => {
     await startConnect(charon, controller, '1');
     expect(charon.sessions).toHaveLength(4);
     expect(states).toEqual([1, 2, 4, 1]);
+  });
+
+  it('takes down a tunnel an earlier run left up, when it opens its session', async () => {
+    const { charon, controller, lines } = setUp();
+    charon.answers.terminate = { success: 'yes', matches: '1', terminated: '1' };
+    await controller.start();
+    expect(charon.requests).toEqual([['terminate', { ike: 'wexo', timeout: '5000', force: 'yes' }]]);
+    expect(lines).toContain('took down a tunnel left by an earlier run');
+  });
+
+  it('falls back to terminating the whole connection when terminating by id fails', async () => {
+    const { charon, controller, states } = setUp();
+    await startConnect(charon, controller);
+    charon.event('child-updown', up('7'));
+    charon.requests.length = 0;
+    charon.refuse.terminate = 'missing terminate selector';
+    await controller.disconnect();
+    expect(charon.requests.slice(0, 2)).toEqual([
+      ['terminate', { 'ike-id': '7', timeout: '5000', force: 'yes' }],
+      ['terminate', { ike: 'wexo', timeout: '5000', force: 'yes' }],
+    ]);
+    expect(states).toEqual([1, 2, 3, 0]);
   });
 
   it('takes no action on a disconnect when there is no tunnel', async () => {

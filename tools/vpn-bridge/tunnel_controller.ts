@@ -49,6 +49,9 @@ interface Attempt {
   /** charon's reasons, kept to explain a failure */
   failureLines: string[];
   username: string;
+  initiateDone: boolean;
+  /** why it failed, once it has */
+  failure: string | null;
 }
 
 const EVENTS = ['ike-updown', 'child-updown', 'ike-rekey'] as const;
@@ -140,7 +143,7 @@ export class TunnelController {
       this.emit(TunnelState.genericError);
       throw error;
     }
-    const attempt: Attempt = { ikeId: null, terminated: false, failureLines: [], username: parameters.username };
+    const attempt: Attempt = { ikeId: null, terminated: false, failureLines: [], username: parameters.username, initiateDone: false, failure: null };
     this.attempt = attempt;
     try {
       // a fixed secret id: each connect replaces the previous password instead of adding one
@@ -209,6 +212,12 @@ export class TunnelController {
   }
 
   private initiateFinished(attempt: Attempt, error: Error | null): void {
+    attempt.initiateDone = true;
+    if (attempt.failure !== null) {
+      // failed already on charon's event; its reasons are all in now
+      this.logFailure(attempt);
+      return;
+    }
     if (this.attempt !== attempt) {
       // superseded by a disconnect or another connect; make sure nothing of it stays up
       if (error === null && attempt.ikeId !== null && !attempt.terminated) {
@@ -224,10 +233,15 @@ export class TunnelController {
     this.failAttempt(attempt, error.message);
   }
 
+  private logFailure(attempt: Attempt): void {
+    const why = attempt.failureLines.slice(-3).join('; ');
+    this.log(`connect failed: ${attempt.failure}${why ? ` (${why})` : ''}`);
+  }
+
   private failAttempt(attempt: Attempt, reason: string): void {
     this.attempt = null;
-    const why = attempt.failureLines.slice(-3).join('; ');
-    this.log(`connect failed: ${reason}${why ? ` (${why})` : ''}`);
+    attempt.failure = reason;
+    if (attempt.initiateDone) this.logFailure(attempt);
     this.emit(TunnelState.genericError);
     void this.enqueue(async () => {
       if (attempt.ikeId !== null && !attempt.terminated) {
@@ -252,15 +266,21 @@ export class TunnelController {
     this.emit(TunnelState.disconnected);
   }
 
-  /** Terminates one IKE SA by its id, or every SA of the connection when the id is unknown. */
-  private async terminate(ikeId: string | null): Promise<void> {
+  /**
+   * Terminates one IKE SA by its id, or every SA of the connection when the id is unknown or
+   * terminating by id failed, so that no tunnel outlives the state the app was told.
+   */
+  private async terminate(ikeId: string | null): Promise<boolean> {
     const session = this.session;
-    if (session === null || session.isClosed) return;
-    const which: Record<string, string> = ikeId === null ? { ike: CONNECTION_NAME } : { ike_id: ikeId };
+    if (session === null || session.isClosed) return false;
+    const which: Record<string, string> = ikeId === null ? { ike: CONNECTION_NAME } : { 'ike-id': ikeId };
     try {
-      await session.request('terminate', { ...which, timeout: String(this.terminateTimeoutMs), force: 'yes' }, { timeoutMs: this.terminateTimeoutMs + 5_000 });
+      const answer = await session.request('terminate', { ...which, timeout: String(this.terminateTimeoutMs), force: 'yes' }, { timeoutMs: this.terminateTimeoutMs + 5_000 });
+      return textOf(answer.terminated) !== undefined && textOf(answer.terminated) !== '0';
     } catch (error) {
-      if (!(error instanceof ViciCommandError && /no matching/i.test(error.errmsg))) this.log(`terminate: ${(error as Error).message}`);
+      if (error instanceof ViciCommandError && /no matching/i.test(error.errmsg)) return false;
+      this.log(`terminate: ${(error as Error).message}`);
+      return ikeId === null ? false : this.terminate(null);
     }
   }
 
@@ -293,6 +313,8 @@ export class TunnelController {
     }
     session.onClose((error) => this.sessionLost(session, error));
     this.session = session;
+    // a tunnel of ours that no controller knows (an earlier run of the bridge) would go unreported
+    if (this.attempt === null && (await this.terminate(null))) this.log('took down a tunnel left by an earlier run');
     return session;
   }
 
