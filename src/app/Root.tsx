@@ -123,7 +123,11 @@ export function Root(props: RootTexts) {
     appValues.deviceType = getDeviceType();
   }
 
+  const stepsRun = useRef(false);
   useEffect(() => {
+    // Once per Root, also where React runs effects twice in development.
+    if (stepsRun.current) return;
+    stepsRun.current = true;
     void platform().orientation.lockPortrait();
     void context.read(PingCommandes).cleardata();
     void UIProvider.initializeLanguages(context);
