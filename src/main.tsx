@@ -1,4 +1,78 @@
-// Placeholder entry; the start-up sequence comes with the foundation change.
-import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { MyApp } from './app/MyApp';
+import { runStartup, type StartupStep } from './app/startup';
+import { settings, type Settings } from './config/settings';
+import { describeError, installGlobalErrorRoute, reportToolkitError, reportUncaughtError } from './core/errors';
+import { initLocalization } from './core/i18n/localization';
+import { resetAppValues } from './core/state/app_values';
+import { PreferenceStore } from './core/utils/preferences';
+import './core/resources/theme';
+import { FirebaseApi } from './firebase/firebase_api';
+import { createPlatform } from './platform/create';
+import { setPlatform, type Platform } from './platform/platform';
+import { exposeSimulationControls } from './platform/simulation/devtools';
+import { StartupErrorScreen } from './ui/components/startup_error';
 
-createRoot(document.getElementById('root')!).render(<p>wexo</p>);
+// Program entry: the uncaught-error route first, then the settings and the platform, then
+// the start-up sequence. Whatever stops start-up shows its reason instead of a blank page.
+
+function showStartupError(root: ReactRoot, error: unknown): void {
+  root.render(<StartupErrorScreen reason={describeError(error).message} onRetry={() => location.reload()} />);
+}
+
+function recordSteps(simulation: boolean): ((step: StartupStep) => void) | undefined {
+  if (!simulation) return undefined;
+  const steps: StartupStep[] = [];
+  exposeSimulationControls('startup', { steps });
+  return (step) => steps.push(step);
+}
+
+async function main(): Promise<void> {
+  installGlobalErrorRoute();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+
+  let appSettings: Settings;
+  let appPlatform: Platform;
+  try {
+    appSettings = settings();
+    resetAppValues({ databaseType: appSettings.databaseType, selectionType: appSettings.selectionType });
+    appPlatform = createPlatform(appSettings, Capacitor.isNativePlatform());
+    setPlatform(appPlatform);
+  } catch (error) {
+    reportUncaughtError(error);
+    showStartupError(createRoot(container), error);
+    return;
+  }
+
+  let reactRoot: ReactRoot | null = null;
+  try {
+    await runStartup({
+      platform: appPlatform,
+      bindUi: () => {
+        reactRoot = createRoot(container, {
+          // Errors that no boundary caught, and those React recovered from: presented, then recorded.
+          onUncaughtError: (error) => {
+            console.error(error);
+            reportToolkitError(error);
+          },
+          onRecoverableError: (error) => {
+            console.error(error);
+            reportToolkitError(error);
+          },
+        });
+      },
+      loadAdSettings: () => new FirebaseApi().companyAd(),
+      initLocalization: async () =>
+        initLocalization({ store: await PreferenceStore.instance(), platformLocaleName: appPlatform.appInfo.localeName() }),
+      mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),
+      onStep: recordSteps(appSettings.simulation),
+    });
+  } catch (error) {
+    reportUncaughtError(error);
+    showStartupError(reactRoot ?? createRoot(container), error);
+  }
+}
+
+void main();

@@ -1,8 +1,13 @@
 import type { Settings } from '../../config/settings';
 import type { CloudApp } from './CloudApp';
-import { FakeCloudApp } from '../testing/fakes';
 
-// Placeholder until the Capacitor implementation of this facility is built.
+/**
+ * On Android the native Firebase SDK starts itself with the app's default configuration
+ * (google-services.json) before the web view exists, so there is nothing left to await. The
+ * cloud databases load the JavaScript SDK themselves when a cloud source is first read.
+ */
 export function createCapacitorCloudApp(_settings?: Settings): CloudApp {
-  return new FakeCloudApp();
+  return {
+    async initialize() {},
+  };
 }

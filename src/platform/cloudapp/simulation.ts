@@ -1,8 +1,12 @@
 import type { Settings } from '../../config/settings';
 import type { CloudApp } from './CloudApp';
-import { FakeCloudApp } from '../testing/fakes';
 
-// Placeholder until the browser simulation of this facility is built.
+/**
+ * In the browser nothing needs starting until a cloud source is read; the cloud databases
+ * adapter loads the SDK with the build's VITE_FIREBASE_CONFIG then.
+ */
 export function createSimulatedCloudApp(_settings?: Settings): CloudApp {
-  return new FakeCloudApp();
+  return {
+    async initialize() {},
+  };
 }

@@ -1,8 +1,9 @@
 import type { Settings } from '../../config/settings';
 import type { Display } from './Display';
-import { FakeDisplay } from '../testing/fakes';
 
-// Placeholder until the Capacitor implementation of this facility is built.
+/** The web view's size in CSS pixels, which are Android's logical pixels (dp). */
 export function createCapacitorDisplay(_settings?: Settings): Display {
-  return new FakeDisplay();
+  return {
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  };
 }

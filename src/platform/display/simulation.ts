@@ -1,8 +1,11 @@
 import type { Settings } from '../../config/settings';
 import type { Display } from './Display';
-import { FakeDisplay } from '../testing/fakes';
+import { simulatedDevice } from '../simulation/device';
 
-// Placeholder until the browser simulation of this facility is built.
+/** The browser window, or the size the developer chose in the panel for this start. */
 export function createSimulatedDisplay(_settings?: Settings): Display {
-  return new FakeDisplay();
+  const device = simulatedDevice();
+  return {
+    windowSize: () => device.windowSizeOverride ?? { width: window.innerWidth, height: window.innerHeight },
+  };
 }

@@ -1,8 +1,15 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { Settings } from '../../config/settings';
 import type { Orientation } from './Orientation';
-import { FakeOrientation } from '../testing/fakes';
 
-// Placeholder until the Capacitor implementation of this facility is built.
+/**
+ * Portrait only. The plugin's "portrait" is the upright orientation; the manifest's
+ * sensorPortrait (both portrait orientations) applies until this lock is taken.
+ */
 export function createCapacitorOrientation(_settings?: Settings): Orientation {
-  return new FakeOrientation();
+  return {
+    async lockPortrait() {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+    },
+  };
 }

@@ -1,8 +1,14 @@
 import type { Settings } from '../../config/settings';
 import type { Orientation } from './Orientation';
-import { FakeOrientation } from '../testing/fakes';
+import { simulatedDevice } from '../simulation/device';
 
-// Placeholder until the browser simulation of this facility is built.
+/** The browser window does not turn; the simulation records the lock for the panel. */
 export function createSimulatedOrientation(_settings?: Settings): Orientation {
-  return new FakeOrientation();
+  const device = simulatedDevice();
+  return {
+    async lockPortrait() {
+      device.orientationLocked = true;
+      device.state.changed();
+    },
+  };
 }

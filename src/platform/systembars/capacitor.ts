@@ -1,8 +1,12 @@
+import { StatusBar } from '@capacitor/status-bar';
 import type { Settings } from '../../config/settings';
 import type { SystemBars } from './SystemBars';
-import { FakeSystemBars } from '../testing/fakes';
 
-// Placeholder until the Capacitor implementation of this facility is built.
+/** Shows the status bar; Capacitor's activity never hides the navigation bar, so it stays shown. */
 export function createCapacitorSystemBars(_settings?: Settings): SystemBars {
-  return new FakeSystemBars();
+  return {
+    async showAll() {
+      await StatusBar.show();
+    },
+  };
 }

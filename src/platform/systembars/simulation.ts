@@ -1,8 +1,13 @@
 import type { Settings } from '../../config/settings';
 import type { SystemBars } from './SystemBars';
-import { FakeSystemBars } from '../testing/fakes';
+import { simulatedDevice } from '../simulation/device';
 
-// Placeholder until the browser simulation of this facility is built.
 export function createSimulatedSystemBars(_settings?: Settings): SystemBars {
-  return new FakeSystemBars();
+  const device = simulatedDevice();
+  return {
+    async showAll() {
+      device.systemBarsShown += 1;
+      device.state.changed();
+    },
+  };
 }
