@@ -51,7 +51,12 @@ function LanguageCard({ language }: { language: Language }) {
       }}
     >
       <span className="language-card__label">{language.label ?? ''}</span>
-      {selected && <CheckBadge label={t('a11y_selected')} />}
+      {selected && (
+        <>
+          {' '}
+          <CheckBadge label={t('a11y_selected')} />
+        </>
+      )}
     </button>
   );
 }

@@ -1,0 +1,204 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppLocale } from '../../core/i18n/locale';
+import { VpnServer, type VpnServerFields } from '../../core/models/vpn_server';
+import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
+import { VpnProvider } from '../../core/provider/vpn_provider';
+import { appValues } from '../../core/state/app_values';
+import { GlobalClass } from '../../core/utils/global_class';
+import { FirebaseApi } from '../../firebase/firebase_api';
+import type { FakePlatform } from '../../platform/testing/fakes';
+import { setupTestLocalization } from '../../test/i18n';
+import { installFakePlatform } from '../../test/platform';
+import { renderWithNavigator, type NavigatorTestbed } from '../../test/render';
+import { pushServerList } from './server_list';
+import { PULL_THRESHOLD } from './server_list_pull_to_refresh';
+
+const ARABIC: AppLocale = { languageCode: 'ar', countryCode: 'DZ' };
+
+function entry(fields: VpnServerFields): VpnServer {
+  return new VpnServer({ status: 0, config: `${fields.slug}.vpn.example`, username: 'u', password: 'p', ...fields });
+}
+
+// Germany is split into two runs by France; Italy is not offered; one German server has no name.
+const CATALOG = [
+  entry({ id: '1', slug: 'de-1', name: 'Frankfurt', namear: 'فرانكفورت', flag: 'https://cdn.example/de.png', countryEn: 'Germany', countryAr: 'ألمانيا' }),
+  entry({ id: '2', slug: 'de-2', flag: 'de', countryEn: 'Germany', countryAr: 'ألمانيا' }),
+  entry({ id: '3', slug: 'fr-1', name: 'Paris', namear: 'باريس', flag: 'fr', countryEn: 'France', countryAr: 'فرنسا', comingsoon: 1 }),
+  entry({ id: '4', slug: 'de-3', name: 'Berlin', namear: 'برلين', flag: 'de', countryEn: 'Germany', countryAr: 'ألمانيا' }),
+  entry({ id: '5', slug: 'it-1', name: 'Milan', flag: 'it', countryEn: 'Italy', status: 1 }),
+  entry({ id: '6', slug: 'de-4', name: 'Hamburg', flag: 'de', countryEn: 'Germany', status: 1 }),
+];
+
+interface ListTestbed extends NavigatorTestbed {
+  fake: FakePlatform;
+  load: ReturnType<typeof vi.spyOn>;
+  toasts: string[];
+}
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function openList(options: { catalog?: VpnServer[]; locale?: AppLocale; mockAds?: boolean } = {}): Promise<ListTestbed> {
+  const fake = installFakePlatform();
+  await setupTestLocalization(options.locale);
+  appValues.adCompany = 'None';
+  appValues.deviceType = 'phone';
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const toasts: string[] = [];
+  vi.spyOn(GlobalClass.prototype, 'showToast').mockImplementation((text) => void toasts.push(text));
+  const load = vi.spyOn(FirebaseApi, 'getservers').mockResolvedValue(options.catalog ?? CATALOG);
+  const testbed = renderWithNavigator(() => <p>home</p>);
+  act(() => void pushServerList(testbed.navigator, 'Choose a server'));
+  await flush();
+  return { ...testbed, fake, load, toasts };
+}
+
+function groupHeaders() {
+  return screen.queryAllByRole('button', { expanded: false }).concat(screen.queryAllByRole('button', { expanded: true }));
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the server list screen', () => {
+  it('loads its ads and a fresh catalog when it opens, and releases the ads when it closes', async () => {
+    const create = vi.spyOn(ComapaneyId.prototype, 'advertismenCreate');
+    const dispose = vi.spyOn(ComapaneyId.prototype, 'advertismendispose');
+    const list = await openList();
+    expect(create).toHaveBeenCalledWith('serverlist');
+    expect(list.load).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { name: 'Choose a server' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(list.navigator.names).toEqual(['first']);
+    expect(dispose).toHaveBeenCalledWith('serverlist');
+  });
+
+  it('waits with a progress indicator on an empty catalog; a pull or the refresh button loads again', async () => {
+    const list = await openList({ catalog: [] });
+    expect(screen.getByRole('progressbar', { name: 'Loading the servers' })).toBeInTheDocument();
+
+    const content = screen.getByRole('progressbar').closest('.pull-to-refresh')!;
+    fireEvent.touchStart(content, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(content, { touches: [{ clientY: 10 + PULL_THRESHOLD / 2 }] });
+    fireEvent.touchEnd(content);
+    await flush();
+    expect(list.load).toHaveBeenCalledTimes(1);
+
+    list.load.mockResolvedValue(CATALOG);
+    fireEvent.touchStart(content, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(content, { touches: [{ clientY: 10 + PULL_THRESHOLD + 5 }] });
+    expect(screen.getByTestId('pull-indicator')).toBeInTheDocument();
+    fireEvent.touchEnd(content);
+    expect(screen.queryByTestId('pull-indicator')).toBeNull();
+    await flush();
+    expect(list.load).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await flush();
+    expect(list.load).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows no group when no entry is offered', async () => {
+    await openList({ catalog: [CATALOG[4]!] });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(groupHeaders()).toEqual([]);
+  });
+
+  it('shows one collapsed group per run of a country, each listing every offered server of it', async () => {
+    await openList();
+    const headers = screen.getAllByRole('button', { expanded: false });
+    expect(headers.map((h) => h.textContent)).toEqual(['Germany', 'France', 'Germany']);
+    expect(screen.queryByRole('button', { name: 'Frankfurt' })).toBeNull();
+
+    fireEvent.click(headers[0]!);
+    fireEvent.click(headers[2]!);
+    const members = screen.getAllByRole('button', { name: /Frankfurt|Select server|Berlin/ }).map((b) => b.getAttribute('aria-label'));
+    expect(members).toEqual(['Frankfurt', 'Select server...', 'Berlin', 'Frankfurt', 'Select server...', 'Berlin']);
+  });
+
+  it('takes the group picture from an image address and the row picture from the bolt icon', async () => {
+    await openList();
+    const [germany, france] = screen.getAllByRole('button', { expanded: false });
+    expect(germany!.querySelector('img')).toHaveAttribute('src', 'https://cdn.example/de.png');
+    expect(france!.querySelector('img')).toHaveAttribute('src', 'assets/images/nothumb.png');
+    fireEvent.click(germany!);
+    const frankfurt = screen.getByRole('button', { name: 'Frankfurt' });
+    expect(frankfurt.querySelector('img')).toBeNull();
+    expect(frankfurt.querySelector('.server-row__bolt')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Berlin' }).querySelector('img')).toHaveAttribute('src', 'assets/images/nothumb.png');
+  });
+
+  it('names groups and rows in Arabic, and keeps "Select server..." untranslated', async () => {
+    await openList({ locale: ARABIC });
+    const headers = screen.getAllByRole('button', { expanded: false });
+    expect(headers.map((h) => h.textContent)).toEqual(['ألمانيا', 'فرنسا', 'ألمانيا']);
+    fireEvent.click(headers[0]!);
+    expect(screen.getByRole('button', { name: 'فرانكفورت' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Select server...' })).toBeInTheDocument();
+  });
+});
+
+describe('choosing a server', () => {
+  async function openGermany(list?: Partial<{ catalog: VpnServer[] }>) {
+    const testbed = await openList(list);
+    fireEvent.click(screen.getAllByRole('button', { expanded: false })[0]!);
+    return testbed;
+  }
+
+  it('without internet shows the toast and nothing else', async () => {
+    const list = await openGermany();
+    list.fake.reachability.online = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Frankfurt' }));
+    await flush();
+    expect(list.toasts).toEqual(['No Internet Connection']);
+    expect(list.navigator.names).toEqual(['first', 'serverlist']);
+  });
+
+  it('shows the coming-soon dialog for a server that is not available yet, and chooses nothing', async () => {
+    const list = await openList();
+    fireEvent.click(screen.getByRole('button', { name: 'France' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Paris' }));
+    await flush();
+    const dialog = screen.getByRole('dialog', { name: 'Server not available yet' });
+    expect(dialog).toHaveTextContent('This server will be available as soon as possible.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(list.navigator.names).toEqual(['first', 'serverlist']);
+    expect(list.registry.read(VpnProvider).vpnConfig).toBeUndefined();
+  });
+
+  it('with no ad network grants the server a second after "watchvideo", through exactly list, video, progress', async () => {
+    const list = await openGermany();
+    const show = vi.spyOn(ComapaneyId.prototype, 'advertismenShow');
+    fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
+    await flush();
+    expect(list.navigator.names).toEqual(['first', 'serverlist', 'video']);
+    expect(screen.getByRole('dialog')).toHaveTextContent('You must watch the video in order to be able to choose the server.');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Watch video' }));
+    expect(list.navigator.names).toEqual(['first', 'serverlist', 'video', 'progress']);
+    await flush(999);
+    expect(show).not.toHaveBeenCalled();
+    await flush(1);
+    expect(show).toHaveBeenCalledWith(expect.anything(), 4, { vpnServer: CATALOG[3] });
+    await flush();
+    expect(list.navigator.names).toEqual(['first']);
+    expect(list.registry.read(VpnProvider).vpnConfig).toMatchObject({ slug: 'de-3', config: 'de-3.vpn.example' });
+  });
+
+  it('closes only the video dialog with its close button', async () => {
+    const list = await openGermany();
+    fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
+    await flush();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' }));
+    expect(list.navigator.names).toEqual(['first', 'serverlist']);
+  });
+});
