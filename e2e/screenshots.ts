@@ -1,0 +1,15 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+/**
+ * Saves a screenshot under docs/screenshots when SCREENSHOTS=1 (the README shows them);
+ * ordinary runs leave the committed pictures alone.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.SCREENSHOTS !== '1') return;
+  mkdirSync('docs/screenshots', { recursive: true });
+  await page.evaluate(() =>
+    (window.wexoSim?.devpanel as { setButtonVisible?: (visible: boolean) => void } | undefined)?.setButtonVisible?.(false),
+  );
+  await page.screenshot({ path: `docs/screenshots/${name}.png` });
+}

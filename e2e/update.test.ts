@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import en from '../public/assets/languages/en.json';
+import ar from '../public/assets/languages/ar.json';
+import { openStack, prefText } from './harness';
+import { screenshot } from './screenshots';
+
+// The update prompt offered by the backend: shown in place of the main frame about 2 seconds
+// after start; skip leads to the introduction on the first run, and to the main frame once
+// the introduction is done; a mandatory update's skip goes nowhere.
+
+type Stack = Awaited<ReturnType<typeof openStack>>;
+let stack: Stack | undefined;
+
+afterEach(async () => {
+  await stack?.close();
+  stack = undefined;
+});
+
+const sample = JSON.parse(readFileSync('backend/sample-data.json', 'utf8')) as Record<string, { data: Record<string, unknown>[] }>;
+
+function withUpdate(mandatory: string): Record<string, unknown> {
+  const data = structuredClone(sample);
+  data.updatesetting!.data[0] = {
+    ...data.updatesetting!.data[0],
+    mandatory_update: mandatory,
+    version: '9.9.9+99',
+    title_en: 'wexo <i>2</i> is here',
+    title_ar: 'وصل wexo 2',
+    desc_en: 'Faster servers and a new look.',
+    desc_ar: 'خوادم أسرع ومظهر جديد.',
+    height: '2.5',
+  };
+  return data;
+}
+
+describe.each([
+  { name: 'English', locale: 'en-US', tag: 'en_US', t: en as Record<string, string>, title: 'wexo <i>2</i> is here' },
+  { name: 'Arabic', locale: 'ar-DZ', tag: 'ar_DZ', t: ar as Record<string, string>, title: 'وصل wexo 2' },
+])('an optional update in $name', ({ locale, tag, t, title }) => {
+  it('shows the prompt after about 2 seconds; skip leads to the introduction, Done to the main frame', async () => {
+    stack = await openStack({ locale, backendData: withUpdate('0'), storage: { locale: prefText(tag) } });
+    const { page } = stack;
+    const menu = page.getByRole('button', { name: t.a11y_menu });
+    await menu.waitFor();
+    const mainShownAt = Date.now();
+
+    const heading = page.getByRole('heading', { name: title });
+    await heading.waitFor({ timeout: 10_000 });
+    // The main frame came first and the prompt took its place (the title's HTML stays text).
+    expect(Date.now() - mainShownAt).toBeGreaterThan(1000);
+    expect(await menu.count()).toBe(0);
+    await page.waitForTimeout(600);
+    await screenshot(page, `update-${tag}`);
+
+    await page.getByRole('button', { name: t.skip, exact: true }).click();
+    await page.getByRole('heading', { name: t['Welcome to wexo'] }).waitFor();
+    await screenshot(page, `intro-1-${tag}`);
+    await page.getByRole('button', { name: t.Next }).click();
+    await page.getByRole('heading', { name: t['Privacy Protection'] }).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, `intro-2-${tag}`);
+    await page.getByRole('button', { name: t.skip, exact: true }).click();
+    await page.getByRole('heading', { name: t['Fast and Limitless'] }).waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, `intro-3-${tag}`);
+    await page.getByRole('button', { name: t.Done }).click();
+    await page.getByRole('button', { name: t.a11y_menu }).waitFor();
+
+    // The next start offers the update again; now skip goes straight to the main frame.
+    await page.reload();
+    await page.getByRole('heading', { name: title }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: t.skip, exact: true }).click();
+    await page.getByRole('button', { name: t.a11y_menu }).waitFor();
+    expect(await page.getByRole('heading', { name: t['Welcome to wexo'] }).count()).toBe(0);
+    expect(stack.pageErrors).toEqual([]);
+  });
+});
+
+describe('a mandatory update', () => {
+  it('cannot be skipped; the back action leaves the app', async () => {
+    stack = await openStack({ backendData: withUpdate('1') });
+    const { page } = stack;
+    await page.getByRole('heading', { name: 'wexo <i>2</i> is here' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: en.skip, exact: true }).click();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('heading', { name: 'wexo <i>2</i> is here' }).count()).toBe(1);
+    expect(await page.getByRole('heading', { name: en['Welcome to wexo'] }).count()).toBe(0);
+
+    await page.getByRole('button', { name: en.update, exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window.wexoSim?.appStore as { opened: string[] }).opened.length)).toBe(1);
+
+    await page.evaluate(() => (window.wexoSim?.appinfo as { back: () => void }).back());
+    await expect.poll(() => page.evaluate(() => (window.wexoSim?.appinfo as { exits: () => number }).exits())).toBe(1);
+  });
+});
