@@ -1,8 +1,9 @@
-import type { Settings } from '../../config/settings';
+import { settings as appSettings, type Settings } from '../../config/settings';
 import type { CloudDatabases } from './CloudDatabases';
-import { FakeCloudDatabases } from '../testing/fakes';
+import { FirebaseCloudDatabases } from './firebase_sdk';
 
-// Placeholder until the Capacitor implementation of this facility is built.
-export function createCapacitorCloudDatabases(_settings?: Settings): CloudDatabases {
-  return new FakeCloudDatabases();
+// On the device the web view reads the cloud databases through the Firebase JS SDK, with the
+// cloud project's web configuration from the build settings.
+export function createCapacitorCloudDatabases(settings?: Settings): CloudDatabases {
+  return new FirebaseCloudDatabases(() => (settings ?? appSettings()).firebaseConfig);
 }

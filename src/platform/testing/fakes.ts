@@ -5,6 +5,7 @@ import type { AppInfo, AppVersion, PlatformName } from '../appinfo/AppInfo';
 import type { AppStore } from '../appstore/AppStore';
 import type { AppUpdate, AppUpdateInfo } from '../appupdate/AppUpdate';
 import type { CloudDatabases } from '../cloud/CloudDatabases';
+import { orderDocuments, valueAtPath } from '../cloud/ordering';
 import type { CloudApp } from '../cloudapp/CloudApp';
 import type { CrashReporting, StackFrame } from '../crash/CrashReporting';
 import type { Display } from '../display/Display';
@@ -146,13 +147,15 @@ export class FakeCloudApp implements CloudApp {
   }
 }
 
+/** The persistent cache part in memory. Pass another fake's records to model a restart over the same store. */
 export class FakeResponseCacheStore implements ResponseCacheStore {
-  readonly records = new Map<string, CachedResponse>();
+  constructor(readonly records: Map<string, CachedResponse> = new Map()) {}
   async get(key: string) {
-    return this.records.get(key);
+    const record = this.records.get(key);
+    return record === undefined ? undefined : structuredClone(record);
   }
   async put(record: CachedResponse) {
-    this.records.set(record.key, record);
+    this.records.set(record.key, structuredClone(record));
   }
   async delete(key: string) {
     this.records.delete(key);
@@ -162,7 +165,10 @@ export class FakeResponseCacheStore implements ResponseCacheStore {
   }
 }
 
-/** A JSON tree for the realtime database and collections of documents for the document store. */
+/**
+ * A JSON tree for the realtime database (read by slash-separated path) and collections of
+ * documents for the document store (ordered reads leave out documents without the field).
+ */
 export class FakeCloudDatabases implements CloudDatabases {
   tree: Record<string, unknown> = {};
   collections: Record<string, Record<string, Record<string, unknown>>> = {};
@@ -173,7 +179,7 @@ export class FakeCloudDatabases implements CloudDatabases {
   async readRealtime(path: string): Promise<unknown> {
     this.reads.push(`realtime:${path}`);
     if (this.failure) throw this.failure;
-    return structuredClone(this.tree[path] ?? null);
+    return valueAtPath(this.tree, path);
   }
   keepRealtimeSynced(path: string): void {
     this.synced.push(path);
@@ -187,14 +193,8 @@ export class FakeCloudDatabases implements CloudDatabases {
   async readCollectionOrdered(collection: string, orderBy: string) {
     this.reads.push(`collection:${collection}:${orderBy}`);
     if (this.failure) throw this.failure;
-    const docs = Object.values(this.collections[collection] ?? {}).map((d) => structuredClone(d));
-    return docs.sort((a, b) => compareField(a[orderBy], b[orderBy]));
+    return orderDocuments(this.collections[collection] ?? {}, orderBy);
   }
-}
-
-function compareField(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  return String(a).localeCompare(String(b));
 }
 
 export class FakeVpnChannel implements VpnChannel {
