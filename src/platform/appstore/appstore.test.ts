@@ -15,9 +15,9 @@ describe('store listing', () => {
   });
 
   it('records the listing in the simulation where tests can see it', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const store = createSimulatedAppStore();
     await store.openListing('');
     expect((window.wexoSim?.appStore as { opened: string[] }).opened).toEqual(['market://details?id=com.wexoapp.wexo']);
+    expect(document.querySelector('[data-testid="sim-store-listing"]')).toHaveTextContent('market://details?id=com.wexoapp.wexo');
   });
 });

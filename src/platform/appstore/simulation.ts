@@ -3,8 +3,9 @@ import type { Settings } from '../../config/settings';
 import { exposeSimulationControls, registerDevSection } from '../simulation/devtools';
 import type { AppStore } from './AppStore';
 import { APP_ID } from './capacitor';
+import { showSimulationBanner } from '../urlopener/sim_banner';
 
-/** Records every listing the app asked to open and shows them in the developer panel. */
+/** Records every listing the app asked to open, shows a notice and lists them in the developer panel. */
 export class SimulatedAppStore implements AppStore {
   readonly opened: string[] = [];
   private readonly listeners = new Set<() => void>();
@@ -17,7 +18,7 @@ export class SimulatedAppStore implements AppStore {
   async openListing(storeId: string): Promise<void> {
     const url = `market://details?id=${storeId === '' ? APP_ID : storeId}`;
     this.opened.push(url);
-    console.log(`[simulation] store listing opened: ${url}`);
+    showSimulationBanner(`Store listing opened: ${url}`, 'sim-store-listing');
     for (const l of [...this.listeners]) l();
   }
 }
