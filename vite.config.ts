@@ -1,10 +1,29 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/csp';
+
+// The built app carries its content security policy, made from the build settings. The dev
+// server goes without (React's refresh preamble is an inline script).
+function contentSecurityPolicyPlugin(env: Record<string, string>): Plugin {
+  return {
+    name: 'wexo-content-security-policy',
+    apply: 'build',
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
 
 // The app's own static files live under public/assets (the names the app asks for),
 // so Vite's bundled output goes to a folder of its own.
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
   base: './',
   build: {
     assetsDir: '_app',
@@ -47,4 +66,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));
