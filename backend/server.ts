@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, createPublicKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -75,7 +75,7 @@ function endpointOf(pathname: string, segment: string): EndpointName | null {
 }
 
 /** The envelope as stored, with the secrets of its records encrypted for the app. */
-function envelopeFor(name: EndpointName, answer: EndpointAnswer, publicKeyPem: string): Record<string, unknown> {
+function envelopeFor(name: EndpointName, answer: EndpointAnswer, publicKey: KeyObject): Record<string, unknown> {
   const { status: _status, ...envelope } = answer;
   const secretKeys = name === 'servers' ? ['username', 'password'] : name === 'company' ? ['startups'] : [];
   if (secretKeys.length === 0 || !Array.isArray(envelope.data)) return envelope;
@@ -85,7 +85,7 @@ function envelopeFor(name: EndpointName, answer: EndpointAnswer, publicKeyPem: s
     for (const key of secretKeys) {
       const value = record[key];
       // Only texts are encrypted; other values go out as they are, so tests can send wrong types.
-      if (typeof value === 'string') record[key] = encryptForApp(publicKeyPem, value);
+      if (typeof value === 'string') record[key] = encryptForApp(publicKey, value);
     }
     return record;
   });
@@ -109,7 +109,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   const segment = options.serverListSegment;
   if (!/^[A-Za-z0-9]{256}$/.test(segment)) throw new Error('The server-list segment must be 256 letters and digits');
-  encryptForApp(options.publicKeyPem, ''); // fails now, not at the first request, on a bad key
+  // A bad key fails here, not at the first request.
+  const publicKey = createPublicKey(options.publicKeyPem);
+  encryptForApp(publicKey, '');
 
   let data = validateBackendData(options.data ?? loadBackendData());
   let down: false | 'status' | 'refuse' = false;
@@ -155,7 +157,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       send(res, answer.status, { error: `Status ${answer.status} as the data asks` });
       return;
     }
-    send(res, 200, envelopeFor(endpoint, answer, options.publicKeyPem));
+    send(res, 200, envelopeFor(endpoint, answer, publicKey));
   };
 
   const server = createServer((req, res) => {

@@ -1,6 +1,6 @@
 import { ApiResponse } from '../core/models/api_response';
 import type { JsonMap } from '../core/models/model';
-import { platform } from '../platform';
+import { platform } from '../platform/platform';
 import {
   RESPONSE_CACHE_CONFIG,
   ResponseCacheManager,
