@@ -1,27 +1,10 @@
-import { textForm } from '../core/models/model';
 import { ComapaneyId } from '../core/provider/advertisements/advertisement_base';
-import { appValues, dataSource } from '../core/state/app_values';
+import { appValues } from '../core/state/app_values';
 import { platform } from '../platform';
+import { ADDRESSES, cloudText, documentField, isDataSource, isPresentValue, realtimeChild } from './data_source';
 import { LaravelDatabaseManager } from './laraveldatabase';
 
-const RECORD = 'companyAd';
-
-/** The presence test: the key value is not null and its text form is not empty. */
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && textForm(value) !== '';
-}
-
-/** A realtime snapshot's child by name; a snapshot that is not an object has no children. */
-function child(snapshot: unknown, name: string): unknown {
-  if (snapshot === null || typeof snapshot !== 'object' || Array.isArray(snapshot)) return null;
-  return (snapshot as Record<string, unknown>)[name] ?? null;
-}
-
-/** A document field by name; a field the document lacks is a failed read, not a null value. */
-function field(document: Record<string, unknown>, name: string): unknown {
-  if (!(name in document)) throw new Error(`the document ${RECORD}/0 has no field "${name}"`);
-  return document[name];
-}
+const { realtimePath, collection, documentId } = ADDRESSES.adSettings;
 
 function startGetCompany(name: string): void {
   // Not awaited: with a usable name its values are in place when this returns.
@@ -38,35 +21,35 @@ function describe(error: unknown): string {
  */
 export async function companyAd(): Promise<void> {
   try {
-    if (dataSource() === 'realtime') {
-      const snapshot = await platform().cloud.readRealtime(RECORD);
-      const name = child(snapshot, 'name');
-      if (present(name)) {
-        startGetCompany(textForm(name));
-        child(snapshot, 'database');
+    if (isDataSource('realtime')) {
+      const snapshot = await platform().cloud.readRealtime(realtimePath);
+      const name = realtimeChild(snapshot, 'name');
+      if (isPresentValue(name)) {
+        startGetCompany(cloudText(name));
+        realtimeChild(snapshot, 'database');
         appValues.databaseType = 'laravel';
-        for (const unused of ['fastadv', 'banner', 'native']) child(snapshot, unused);
+        for (const unused of ['fastadv', 'banner', 'native']) realtimeChild(snapshot, unused);
       }
     }
-    // databaseType is worked out afresh: a realtime record that was found moves it to "laravel".
-    if (dataSource() === 'firestore') {
-      const document = await platform().cloud.readDocument(RECORD, '0');
-      if (document === null) throw new Error(`the document ${RECORD}/0 does not exist`);
-      const name = field(document, 'name');
-      if (present(name)) {
-        field(document, 'database');
+    // databaseType is worked out afresh: a realtime record that was found has moved it to
+    // "laravel", so the HTTP record is then read as well (and its name lands last).
+    if (isDataSource('firestore')) {
+      const document = await platform().cloud.readDocument(collection, documentId);
+      const name = documentField(document, 'name');
+      if (isPresentValue(name)) {
+        documentField(document, 'database');
         appValues.databaseType = 'laravel';
-        startGetCompany(textForm(name));
-        for (const unused of ['fastadv', 'banner', 'native']) field(document, unused);
+        startGetCompany(cloudText(name));
+        for (const unused of ['fastadv', 'banner', 'native']) documentField(document, unused);
       } else {
         startGetCompany('None');
       }
-    } else if (dataSource() === 'laravel') {
+    } else if (isDataSource('laravel')) {
       const records = await new LaravelDatabaseManager().getadvertisment();
       const first = records[0];
       if (first === undefined) throw new Error('the backend sent no ad settings');
       appValues.databaseType = 'laravel';
-      startGetCompany(textForm(first.name));
+      startGetCompany(cloudText(first.name));
     }
   } catch (error) {
     console.log(`companyAd: ${describe(error)}`);
