@@ -1,0 +1,105 @@
+// The whole lab: two namespaces, a CA and server certificate, the responder charon in one and
+// the client charon (the one the bridge drives) in the other. teardown() removes all of it and is
+// safe to call whatever state set-up reached.
+
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { makeCertificates } from './certificates';
+import { startCharon, type CharonDaemon } from './charon';
+import { createLabNetwork, inNamespace, LAB_ADDRESSES, type LabNetwork } from './network';
+import { configureResponder, type LabUser } from './responder';
+
+export interface TunnelLab {
+  /** the IKE server's address: the catalog entry's "config" */
+  serverAddress: string;
+  /** the server certificate's identity: a catalog entry's "protocol" (the remote identity) */
+  serverId: string;
+  /** answers only through the tunnel */
+  protectedAddress: string;
+  /** the EAP user the server knows */
+  user: LabUser;
+  caCertificatePem: string;
+  server: CharonDaemon;
+  client: CharonDaemon;
+  network: LabNetwork;
+  /** milliseconds per set-up step, and "teardown" once done */
+  timings: Record<string, number>;
+  /** one ping from the client namespace to the protected address */
+  pingProtected(): Promise<boolean>;
+  /** the daemons' recent logs, for failure messages */
+  logs(): string;
+  teardown(): Promise<void>;
+}
+
+export const LAB_SERVER_ID = 'vpn.wexo.test';
+
+export async function startTunnelLab(): Promise<TunnelLab> {
+  const timings: Record<string, number> = {};
+  const step = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    try {
+      return await work();
+    } finally {
+      timings[name] = Math.round(performance.now() - started);
+    }
+  };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wexo-tunnel-'));
+  const user: LabUser = { username: 'wexo-lab', password: randomBytes(18).toString('base64url') };
+  let network: LabNetwork | null = null;
+  const daemons: CharonDaemon[] = [];
+
+  let tornDown = false;
+  const teardown = async (): Promise<void> => {
+    if (tornDown) return;
+    tornDown = true;
+    const started = performance.now();
+    const problems: string[] = [];
+    await Promise.all(daemons.map((daemon) => daemon.stop().catch((error: Error) => problems.push(`${daemon.name}: ${error.message}`))));
+    await network?.destroy().catch((error: Error) => problems.push(`namespaces: ${error.message}`));
+    fs.rmSync(dir, { recursive: true, force: true });
+    timings.teardown = Math.round(performance.now() - started);
+    if (problems.length > 0) throw new Error(`tunnel lab teardown: ${problems.join('; ')}`);
+  };
+
+  try {
+    network = await step('namespaces', createLabNetwork);
+    const serverDir = path.join(dir, 'server');
+    const clientDir = path.join(dir, 'client');
+    const certificates = await step('certificates', () => makeCertificates(serverDir, LAB_SERVER_ID));
+    const [server, client] = await step('daemons', async () => {
+      const results = await Promise.allSettled([
+        startCharon('server', network!.serverNamespace, serverDir),
+        startCharon('client', network!.clientNamespace, clientDir),
+      ]);
+      // whatever started must be stopped by teardown, even when the other one failed
+      for (const result of results) if (result.status === 'fulfilled') daemons.push(result.value);
+      for (const result of results) if (result.status === 'rejected') throw result.reason;
+      return daemons;
+    });
+    await step('responder', () => configureResponder(server!, serverDir, LAB_SERVER_ID, [user]));
+    const clientNamespace = network.clientNamespace;
+    return {
+      serverAddress: LAB_ADDRESSES.server,
+      serverId: LAB_SERVER_ID,
+      protectedAddress: LAB_ADDRESSES.protectedAddress,
+      user,
+      caCertificatePem: certificates.caCertificatePem,
+      server: server!,
+      client: client!,
+      network,
+      timings,
+      pingProtected: () =>
+        inNamespace(clientNamespace, 'ping', ['-c', '1', '-W', '2', '-n', LAB_ADDRESSES.protectedAddress]).then(
+          () => true,
+          () => false,
+        ),
+      logs: () => daemons.map((daemon) => `--- ${daemon.name} charon ---\n${daemon.log()}`).join('\n'),
+      teardown,
+    };
+  } catch (error) {
+    await teardown().catch(() => undefined);
+    throw error;
+  }
+}
