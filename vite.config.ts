@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './scripts/csp';
+import { contentSecurityPolicy } from './scripts/csp.js';
 
 // The built app carries its content security policy, made from the build settings. The dev
 // server goes without (React's refresh preamble is an inline script).

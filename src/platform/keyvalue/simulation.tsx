@@ -4,8 +4,9 @@ import { exposeSimulationControls, registerDevSection } from '../simulation/devt
 import { SimState, useSimState } from '../simulation/sim_state';
 import { ROW, SimButton, SimList } from '../simulation/panel_ui';
 
-/** The simulated store keeps its keys in localStorage under this prefix. */
-export const SIMULATED_KEY_PREFIX = 'wexo.prefs.';
+import { SIMULATED_KEY_PREFIX } from './prefix';
+
+export { SIMULATED_KEY_PREFIX };
 
 function browserStorage(): Storage | null {
   try {

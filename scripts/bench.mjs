@@ -1,0 +1,20 @@
+#!/usr/bin/env node
+// npm run bench: runs every benchmark under bench/ (*.bench.ts, or a file named on the command
+// line) through tsx, one after the other. Benchmarks print figures; they pass or fail nothing.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { bin, ensureDependencies, ROOT, run } from './lib.mjs';
+
+await ensureDependencies();
+const named = process.argv.slice(2);
+const files = named.length > 0 ? named : readdirSync(join(ROOT, 'bench')).filter((f) => f.endsWith('.bench.ts')).sort().map((f) => join('bench', f));
+if (files.length === 0) {
+  console.log('No benchmarks under bench/ (files named *.bench.ts).');
+  process.exit(0);
+}
+let failed = 0;
+for (const file of files) {
+  console.log(`\n=== ${file} ===`);
+  if ((await run(bin('tsx'), [file])) !== 0) failed += 1;
+}
+process.exit(failed === 0 ? 0 : 1);

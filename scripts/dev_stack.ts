@@ -1,0 +1,66 @@
+// What `npm start` runs (through tsx): development keys, the reference backend and a
+// simulation build of the app, served on 127.0.0.1 until Ctrl-C or SIGTERM.
+import { join } from 'node:path';
+import { ensureDevKeys } from '../backend/dev_keys';
+import { startBackend, type RunningBackend } from '../backend/server';
+import { buildApp, ROOT, serveStatic, simulationBuildEnv, type StaticSite } from './app_build';
+
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
+  return port;
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException)?.code === 'EADDRINUSE';
+}
+
+/** Tries the preferred port, and any free one when it is taken. */
+async function onPreferredPort<T>(preferred: number, start: (port: number) => Promise<T>, what: string): Promise<T> {
+  try {
+    return await start(preferred);
+  } catch (error) {
+    if (!isAddressInUse(error) || preferred === 0) throw error;
+    console.log(`Port ${preferred} is taken; the ${what} takes a free one.`);
+    return start(0);
+  }
+}
+
+async function main(): Promise<void> {
+  const keys = ensureDevKeys(join(ROOT, '.dev'));
+  let backend: RunningBackend | undefined;
+  let site: StaticSite | undefined;
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([site?.close(), backend?.close()]);
+    console.log('Stopped.');
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  try {
+    backend = await onPreferredPort(
+      portSetting('WEXO_BACKEND_PORT', 8080),
+      (port) => startBackend({ host: '127.0.0.1', port, publicKeyPem: keys.publicKeyPem, serverListSegment: keys.serverListSegment }),
+      'backend',
+    );
+    console.log(`Reference backend on ${backend.url} (sample data)`);
+
+    const outDir = join(ROOT, '.dev', 'start', 'dist');
+    console.log('Building the app (development, browser simulation)…');
+    await buildApp(outDir, simulationBuildEnv(backend.url, keys));
+    if (stopping) return;
+    site = await onPreferredPort(portSetting('WEXO_APP_PORT', 5173), (port) => serveStatic(outDir, port), 'app');
+    console.log(`\nwexo is running. Open ${site.url} in a browser (Ctrl-C stops the app and the backend).\n`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop(1);
+  }
+}
+
+void main();

@@ -1,0 +1,92 @@
+// Helpers shared by the npm scripts: dependencies, child processes, Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** Runs a command with the terminal attached; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      resolvePromise(1);
+    });
+    child.on('exit', (code, signal) => resolvePromise(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** Installs the locked dependencies when node_modules is missing or incomplete. */
+export async function ensureDependencies() {
+  const marker = join(ROOT, 'node_modules', '.package-lock.json');
+  if (existsSync(marker) && existsSync(join(ROOT, 'node_modules', 'vite'))) return;
+  console.log('Installing dependencies (npm ci)…');
+  const code = await run(NPM, ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) {
+    console.error('npm ci failed; see the messages above.');
+    process.exit(code);
+  }
+}
+
+/** The local tool from node_modules/.bin. */
+export function bin(name) {
+  return join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+}
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else chromium or chromium-browser on PATH; undefined when none is found. */
+export function findChromium() {
+  const given = process.env.CHROMIUM_PATH?.trim();
+  if (given) return isExecutable(given) ? given : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** Finds Chromium, installing Debian's package when running as root; else explains and exits. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.env.CHROMIUM_PATH?.trim()) {
+    console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
+    process.exit(1);
+  }
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (!isRoot) {
+    console.error(
+      'Chromium is needed for the end-to-end tests and was not found on PATH.\n' +
+        'Install it (as root: apt-get update && apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+    );
+    process.exit(1);
+  }
+  console.log('Chromium not found: installing Debian\'s chromium package…');
+  for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
+    const result = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    if (result.status !== 0) {
+      console.error(`apt-get ${args.join(' ')} failed; install Chromium yourself or set CHROMIUM_PATH.`);
+      process.exit(1);
+    }
+  }
+  const installed = findChromium();
+  if (!installed) {
+    console.error('Chromium was installed but is not on PATH; set CHROMIUM_PATH to its executable.');
+    process.exit(1);
+  }
+  return installed;
+}
