@@ -10,6 +10,7 @@ import { makeCertificates } from './certificates';
 import { startCharon, type CharonDaemon } from './charon';
 import { createLabNetwork, inNamespace, LAB_ADDRESSES, type LabNetwork } from './network';
 import { configureResponder, type LabUser } from './responder';
+import { isAlive } from './system';
 
 export interface TunnelLab {
   /** the IKE server's address: the catalog entry's "config" */
@@ -35,6 +36,14 @@ export interface TunnelLab {
 
 export const LAB_SERVER_ID = 'vpn.wexo.test';
 
+/** Removes the directories of runs whose process is gone (killed before their teardown). */
+function removeStaleDirectories(): void {
+  for (const entry of fs.readdirSync(os.tmpdir())) {
+    const match = /^wexo-tunnel-(\d+)-/.exec(entry);
+    if (match !== null && !isAlive(Number(match[1]))) fs.rmSync(path.join(os.tmpdir(), entry), { recursive: true, force: true });
+  }
+}
+
 export async function startTunnelLab(): Promise<TunnelLab> {
   const timings: Record<string, number> = {};
   const step = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
@@ -45,7 +54,8 @@ export async function startTunnelLab(): Promise<TunnelLab> {
       timings[name] = Math.round(performance.now() - started);
     }
   };
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wexo-tunnel-'));
+  removeStaleDirectories();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `wexo-tunnel-${process.pid}-`));
   const user: LabUser = { username: 'wexo-lab', password: randomBytes(18).toString('base64url') };
   let network: LabNetwork | null = null;
   const daemons: CharonDaemon[] = [];
