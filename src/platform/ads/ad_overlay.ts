@@ -12,7 +12,7 @@ const OVERLAY_STYLE: Partial<CSSStyleDeclaration> = {
   justifyContent: 'center',
   gap: '16px',
   padding: '24px',
-  background: 'rgba(12, 16, 48, 0.96)',
+  background: '#0c1030',
   color: '#ffffff',
   fontFamily: 'system-ui, sans-serif',
   textAlign: 'center',
