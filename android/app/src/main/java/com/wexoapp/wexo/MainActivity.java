@@ -1,0 +1,5 @@
+package com.wexoapp.wexo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
