@@ -1,0 +1,69 @@
+// Time to parse and decrypt a 1,000-entry catalog: JSON text of the backend's list to VpnServer
+// entries with plain credentials (two RSA decryptions per entry).
+// Run: npx tsx bench/catalog.bench.ts
+import { setSettingsForTests } from '../src/config/settings';
+import { VpnServer } from '../src/core/models/vpn_server';
+import { resetAppValues } from '../src/core/state/app_values';
+import { fastEncrypt, generateTestKey, removeTestKeys } from '../src/firebase/rsa_test_keys';
+import { testSettings } from '../src/test/settings';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ENTRIES = 1000;
+const COUNTRIES = ['Germany', 'France', 'Netherlands', 'Japan', 'Canada', 'Brazil', 'India', 'Spain'];
+
+function catalogText(key: ReturnType<typeof generateTestKey>): string {
+  const entries = Array.from({ length: ENTRIES }, (_, i) => ({
+    id: i + 1,
+    name: `Server ${i + 1}`,
+    name_ar: `الخادم ${i + 1}`,
+    type: 1,
+    coming_soon: i % 50 === 0 ? 1 : 0,
+    flag: 'https://cdn.example.invalid/flags/de.png',
+    slug: `server-${i + 1}`,
+    status: i % 17 === 0 ? 1 : 0,
+    server_ip: `10.${(i >> 8) & 255}.${i & 255}.1`,
+    port: '500',
+    protocol: `remote${i}.vpn.example.invalid`,
+    config: `s${i}.vpn.example.invalid`,
+    username: fastEncrypt(key, `user${i}`),
+    password: fastEncrypt(key, `pass-${i}-${'x'.repeat(i % 40)}`),
+    country_ar: 'بلد',
+    country_en: COUNTRIES[Math.floor(i / 25) % COUNTRIES.length],
+    ovpn3: 'null',
+  }));
+  return JSON.stringify(entries);
+}
+
+function benchKey(bits: number, rounds: number): void {
+  const key = generateTestKey(bits);
+  setSettingsForTests(testSettings({ credentialKey: key.pkcs8Base64 }));
+  resetAppValues({ databaseType: 'laravel' });
+  const text = catalogText(key);
+
+  const times: number[] = [];
+  let servers: VpnServer[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const start = performance.now();
+    servers = (JSON.parse(text) as Record<string, unknown>[]).map((m) => VpnServer.fromJson(m));
+    times.push(performance.now() - start);
+  }
+  if (servers.length !== ENTRIES || servers[999].username !== 'user999') throw new Error('the catalog was not decrypted');
+  console.log(
+    `${ENTRIES} entries, RSA-${bits}: median ${median(times).toFixed(1)} ms, first ${times[0].toFixed(1)} ms, ` +
+      `best ${Math.min(...times).toFixed(1)} ms over ${rounds} rounds (${(text.length / 1024).toFixed(0)} KiB of JSON)`,
+  );
+}
+
+try {
+  console.log(`Node ${process.version} on ${process.platform}/${process.arch}`);
+  benchKey(512, 15);
+  benchKey(2048, 3);
+} finally {
+  removeTestKeys();
+  setSettingsForTests(null);
+}
