@@ -11,6 +11,8 @@ import { startCharon, type CharonDaemon } from './charon';
 import { createLabNetwork, inNamespace, LAB_ADDRESSES, type LabNetwork } from './network';
 import { configureResponder, type LabUser } from './responder';
 import { isAlive } from './system';
+import { ViciClient } from '../../tools/vpn-bridge/vici/client';
+import { sectionOf, textOf } from '../../tools/vpn-bridge/vici/wire';
 
 export interface TunnelLab {
   /** the IKE server's address: the catalog entry's "config" */
@@ -29,12 +31,47 @@ export interface TunnelLab {
   timings: Record<string, number>;
   /** one ping from the client namespace to the protected address */
   pingProtected(): Promise<boolean>;
+  /** the client charon's IKE SAs as it lists them */
+  clientSas(): Promise<LabSa[]>;
   /** the daemons' recent logs, for failure messages */
   logs(): string;
   teardown(): Promise<void>;
 }
 
 export const LAB_SERVER_ID = 'vpn.wexo.test';
+
+export interface LabSa {
+  name: string;
+  state: string;
+  localId: string;
+  remoteId: string;
+  /** the virtual IPs the server assigned */
+  localVips: string[];
+}
+
+async function listSas(viciUri: string): Promise<LabSa[]> {
+  const client = await ViciClient.connect(viciUri);
+  const sas: LabSa[] = [];
+  try {
+    await client.streamedRequest('list-sas', 'list-sa', { noblock: 'yes' }, (message) => {
+      for (const [name, entry] of Object.entries(message)) {
+        const sa = sectionOf(entry);
+        if (sa === undefined) continue;
+        const vips = sa['local-vips'];
+        sas.push({
+          name,
+          state: textOf(sa.state) ?? '',
+          localId: textOf(sa['local-id']) ?? '',
+          remoteId: textOf(sa['remote-id']) ?? '',
+          localVips: Array.isArray(vips) ? vips.map((v) => v.toString('utf8')) : [],
+        });
+      }
+    });
+  } finally {
+    client.close();
+  }
+  return sas;
+}
 
 /** Removes the directories of runs whose process is gone (killed before their teardown). */
 function removeStaleDirectories(): void {
@@ -105,6 +142,7 @@ export async function startTunnelLab(): Promise<TunnelLab> {
           () => true,
           () => false,
         ),
+      clientSas: () => listSas(client!.viciUri),
       logs: () => daemons.map((daemon) => `--- ${daemon.name} charon ---\n${daemon.log()}`).join('\n'),
       teardown,
     };

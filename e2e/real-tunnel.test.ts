@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { BackendData } from '../backend/server';
+import sample from '../backend/sample-data.json';
+import ar from '../public/assets/languages/ar.json';
+import en from '../public/assets/languages/en.json';
+import { startVpnBridge, type VpnBridge } from '../tools/vpn-bridge/index';
+import { openStack, prefBool, prefText, type Stack } from './harness';
+import { startTunnelLab, type TunnelLab } from './tunnel/lab';
+import { ensureLabReady } from './tunnel/system';
+
+// The app's own screens driving a real IKEv2 tunnel: the build talks to the development VPN
+// service (the bridge), which drives a charon in one network namespace against a strongSwan
+// server in another. Choose the server, connect, ping through the tunnel, disconnect; then a
+// wrong password gives state 4 and the next tap recovers with the right one.
+
+const readiness = await ensureLabReady();
+if (!readiness.ready) console.warn(`[real tunnel] skipped: ${readiness.reason}`);
+
+const LANGUAGES = [
+  { name: 'English', locale: 'en-US', tag: 'en_US', t: en as Record<string, string>, country: 'Tunnel lab', right: 'Lab server', wrong: 'Lab server, wrong password' },
+  { name: 'Arabic', locale: 'ar-DZ', tag: 'ar_DZ', t: ar as Record<string, string>, country: 'مختبر النفق', right: 'خادم المختبر', wrong: 'خادم المختبر، كلمة مرور خاطئة' },
+] as const;
+
+// what the home page sends as the local identity: server ip, a version-4 UUID, a digit 0-2, the fixed version-1 tail
+const UUID_V4 = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+const UUID_V1 = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+const localIdPattern = (serverIp: string) => new RegExp(`^${serverIp.replaceAll('.', '\\.')}${UUID_V4}[012]${UUID_V1}$`);
+
+const COLOURS = { grey: 'rgb(221, 221, 221)', blue: 'rgb(26, 35, 126)', orange: 'rgb(255, 152, 0)' };
+
+let lab: TunnelLab | undefined;
+let bridge: VpnBridge | undefined;
+let stack: Stack | undefined;
+const bridgeLog: string[] = [];
+const timings: Record<string, number> = {};
+
+beforeAll(async () => {
+  if (!readiness.ready) return;
+  lab = await startTunnelLab();
+  bridge = await startVpnBridge({
+    viciUri: lab.client.viciUri,
+    port: 0,
+    caCertificates: [lab.caCertificatePem],
+    log: (line) => bridgeLog.push(line),
+  });
+});
+
+afterEach(async () => {
+  await stack?.close();
+  stack = undefined;
+});
+
+afterAll(async () => {
+  await bridge?.close();
+  await lab?.teardown();
+  if (lab) console.log(`[real tunnel] journey timings (ms): ${JSON.stringify({ ...lab.timings, ...timings })}`);
+});
+
+/** The sample data with a catalog of two entries pointing at the lab's server. */
+function labCatalog(l: TunnelLab): BackendData {
+  const entry = (id: number, name: string, nameAr: string, password: string, protocol?: string) => ({
+    id,
+    name,
+    name_ar: nameAr,
+    type: 0,
+    coming_soon: 0,
+    flag: 'nl',
+    slug: `lab-${id}`,
+    status: 0,
+    server_ip: l.serverAddress,
+    port: '500',
+    ...(protocol === undefined ? {} : { protocol }),
+    config: l.serverAddress,
+    username: l.user.username,
+    password,
+    country_ar: LANGUAGES[1].country,
+    country_en: LANGUAGES[0].country,
+  });
+  const data = structuredClone(sample) as unknown as BackendData;
+  data.servers = {
+    success: true,
+    message: null,
+    data: [
+      // the remote identity is the server certificate's
+      entry(1, LANGUAGES[0].right, LANGUAGES[1].right, l.user.password, l.serverId),
+      // no "protocol": any server identity
+      entry(2, LANGUAGES[0].wrong, LANGUAGES[1].wrong, `${l.user.password}-wrong`),
+    ],
+  };
+  return data;
+}
+
+async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  try {
+    return await work();
+  } finally {
+    timings[name] = Math.round(performance.now() - started);
+  }
+}
+
+describe.each(LANGUAGES)('a real tunnel through the app in $name', ({ locale, tag, t, country, right, wrong }) => {
+  const connectButton = (page: Page) => page.getByRole('button', { name: t.a11y_connect, exact: true });
+  const colour = (page: Page) => connectButton(page).evaluate((button) => getComputedStyle(button).backgroundColor);
+  const bridgeState = () => bridge!.controller.currentState;
+
+  async function chooseServer(page: Page, server: string): Promise<void> {
+    await page.getByRole('button', { name: new RegExp(`^${t.a11y_location}: `) }).click();
+    await page.getByRole('heading', { name: t.choose_server }).waitFor();
+    await page.getByRole('button', { name: country, exact: true }).first().click();
+    await page.getByRole('button', { name: server, exact: true }).click();
+    const video = page.getByRole('dialog', { name: t.Youmustwatchthevideoinordertobeabletochoosetheserver });
+    await video.getByRole('button', { name: t.watchvideo, exact: true }).click();
+    // the "None" ad network grants the server a second later and the list closes
+    await page.getByRole('heading', { name: t.choose_server }).waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByRole('button', { name: `${t.a11y_location}: ${server}`, exact: true }).waitFor();
+  }
+
+  it('connects, pings through the tunnel, disconnects; a wrong password turns orange and the next tap recovers', async (ctx) => {
+    if (!readiness.ready) ctx.skip(readiness.reason);
+    const l = lab!;
+    stack = await timed(`${tag} open`, () =>
+      openStack({
+        locale,
+        backendData: labCatalog(l),
+        // the rating request would cover the button 5 s after a tap
+        storage: { locale: prefText(tag), first_open: prefBool(true), show_dialog: prefBool(true) },
+        buildEnv: { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge!.url },
+      }),
+    );
+    const { page } = stack;
+    try {
+      await connectButton(page).waitFor();
+      expect(await colour(page)).toBe(COLOURS.grey);
+      expect(await l.pingProtected()).toBe(false);
+
+      await timed(`${tag} choose`, () => chooseServer(page, right));
+      await timed(`${tag} connect`, async () => {
+        await connectButton(page).click();
+        await expect.poll(() => colour(page), { timeout: 20_000 }).toBe(COLOURS.blue);
+      });
+      expect(bridgeState()).toBe(2);
+      expect(await timed(`${tag} ping`, () => l.pingProtected())).toBe(true);
+      // the identities as charon sent them: the home page's local identity, the entry's "protocol"
+      const [sa, ...others] = await l.clientSas();
+      expect(others).toEqual([]);
+      expect(sa).toMatchObject({ state: 'ESTABLISHED', remoteId: l.serverId });
+      expect(sa!.localId).toMatch(localIdPattern(l.serverAddress));
+      expect(sa!.localVips).toHaveLength(1);
+
+      await timed(`${tag} disconnect`, async () => {
+        await connectButton(page).click();
+        await page.getByRole('dialog').getByRole('button', { name: t.disconnect, exact: true }).click();
+        await expect.poll(() => colour(page), { timeout: 15_000 }).toBe(COLOURS.grey);
+      });
+      expect(bridgeState()).toBe(0);
+      expect(await l.pingProtected()).toBe(false);
+
+      await chooseServer(page, wrong);
+      await timed(`${tag} wrong password`, async () => {
+        await connectButton(page).click();
+        await expect.poll(bridgeState, { timeout: 20_000 }).toBe(4);
+        await expect.poll(() => colour(page)).toBe(COLOURS.orange);
+      });
+      expect(await l.pingProtected()).toBe(false);
+
+      await chooseServer(page, right);
+      await timed(`${tag} recover`, async () => {
+        await connectButton(page).click();
+        await expect.poll(() => colour(page), { timeout: 20_000 }).toBe(COLOURS.blue);
+      });
+      expect(await l.pingProtected()).toBe(true);
+
+      await connectButton(page).click();
+      await page.getByRole('dialog').getByRole('button', { name: t.disconnect, exact: true }).click();
+      await expect.poll(() => colour(page), { timeout: 15_000 }).toBe(COLOURS.grey);
+      expect(bridgeState()).toBe(0);
+
+      expect(stack.pageErrors).toEqual([]);
+      expect(bridgeLog.join('\n')).not.toContain(l.user.password);
+    } catch (error) {
+      throw new Error(`${(error as Error).message}\n--- page errors ---\n${stack.pageErrors.join('\n')}\n--- bridge ---\n${bridgeLog.slice(-40).join('\n')}\n${l.logs()}`, {
+        cause: error,
+      });
+    }
+  });
+});
