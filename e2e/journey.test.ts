@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import en from '../public/assets/languages/en.json';
 import ar from '../public/assets/languages/ar.json';
-import { openStack, prefText } from './harness';
+import { openStack } from './harness';
 import { screenshot } from './screenshots';
 
 // The whole journey: fresh start, server list, a server chosen (no ad network in the sample
-// data, so it is granted at once), connect, connected, disconnect, in both languages.
+// data, so it is granted a second after "watchvideo"), connect, connected, disconnect, in both
+// languages.
 
 type Stack = Awaited<ReturnType<typeof openStack>>;
 let stack: Stack | undefined;
@@ -34,7 +35,8 @@ async function vpnRequests(page: Page): Promise<unknown[]> {
 
 describe.each(LANGUAGES)('the journey in $name', ({ locale, tag, t, dir, country, server }) => {
   it('goes from a fresh start to connected and back', async () => {
-    stack = await openStack({ locale, storage: { locale: prefText(tag) } });
+    // No stored data: the browser's locale alone chooses the language.
+    stack = await openStack({ locale });
     const { page } = stack;
 
     // The first frame is the main frame, with the home page over it.
@@ -47,11 +49,13 @@ describe.each(LANGUAGES)('the journey in $name', ({ locale, tag, t, dir, country
     await page.getByRole('button', { name: new RegExp(t.a11y_location) }).click();
     await page.getByRole('heading', { name: t.choose_server }).waitFor();
     // 2. the catalog arrives: one group per country
-    await page.getByRole('button', { name: new RegExp(country) }).first().click();
+    await page.getByRole('button', { name: country, exact: true }).first().click();
     // 3. a server is chosen; with no ad network it is granted and the list closes
     await page.getByRole('button', { name: server, exact: true }).click();
-    await page.getByRole('heading', { name: t.choose_server }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: new RegExp(server) }).waitFor();
+    const video = page.getByRole('dialog', { name: t.Youmustwatchthevideoinordertobeabletochoosetheserver });
+    await video.getByRole('button', { name: t.watchvideo }).click();
+    await page.getByRole('heading', { name: t.choose_server }).waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByRole('button', { name: `${t.a11y_location}: ${server}` }).waitFor();
 
     // 4. connect: the simulated service reports connecting, then connected
     await page.getByRole('button', { name: t.a11y_connect }).click();
