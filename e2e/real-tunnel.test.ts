@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { BackendData } from '../backend/server';
-import sample from '../backend/sample-data.json';
 import ar from '../public/assets/languages/ar.json';
 import en from '../public/assets/languages/en.json';
 import { startVpnBridge, type VpnBridge } from '../tools/vpn-bridge/index';
 import { openStack, prefBool, prefText, type Stack } from './harness';
+import { LAB_CATALOG_NAMES as NAMES, labCatalog } from './tunnel/catalog';
 import { startTunnelLab, type TunnelLab } from './tunnel/lab';
 import { ensureLabReady } from './tunnel/system';
 
@@ -18,8 +17,8 @@ const readiness = await ensureLabReady();
 if (!readiness.ready) console.warn(`[real tunnel] skipped: ${readiness.reason}`);
 
 const LANGUAGES = [
-  { name: 'English', locale: 'en-US', tag: 'en_US', t: en as Record<string, string>, country: 'Tunnel lab', right: 'Lab server', wrong: 'Lab server, wrong password' },
-  { name: 'Arabic', locale: 'ar-DZ', tag: 'ar_DZ', t: ar as Record<string, string>, country: 'مختبر النفق', right: 'خادم المختبر', wrong: 'خادم المختبر، كلمة مرور خاطئة' },
+  { name: 'English', locale: 'en-US', tag: 'en_US', t: en as Record<string, string>, country: NAMES.country.en, right: NAMES.right.en, wrong: NAMES.wrong.en },
+  { name: 'Arabic', locale: 'ar-DZ', tag: 'ar_DZ', t: ar as Record<string, string>, country: NAMES.country.ar, right: NAMES.right.ar, wrong: NAMES.wrong.ar },
 ] as const;
 
 // what the home page sends as the local identity: server ip, a version-4 UUID, a digit 0-2, the fixed version-1 tail
@@ -56,40 +55,6 @@ afterAll(async () => {
   await lab?.teardown();
   if (lab) console.log(`[real tunnel] journey timings (ms): ${JSON.stringify({ ...lab.timings, ...timings })}`);
 });
-
-/** The sample data with a catalog of two entries pointing at the lab's server. */
-function labCatalog(l: TunnelLab): BackendData {
-  const entry = (id: number, name: string, nameAr: string, password: string, protocol?: string) => ({
-    id,
-    name,
-    name_ar: nameAr,
-    type: 0,
-    coming_soon: 0,
-    flag: 'nl',
-    slug: `lab-${id}`,
-    status: 0,
-    server_ip: l.serverAddress,
-    port: '500',
-    ...(protocol === undefined ? {} : { protocol }),
-    config: l.serverAddress,
-    username: l.user.username,
-    password,
-    country_ar: LANGUAGES[1].country,
-    country_en: LANGUAGES[0].country,
-  });
-  const data = structuredClone(sample) as unknown as BackendData;
-  data.servers = {
-    success: true,
-    message: null,
-    data: [
-      // the remote identity is the server certificate's
-      entry(1, LANGUAGES[0].right, LANGUAGES[1].right, l.user.password, l.serverId),
-      // no "protocol": any server identity
-      entry(2, LANGUAGES[0].wrong, LANGUAGES[1].wrong, `${l.user.password}-wrong`),
-    ],
-  };
-  return data;
-}
 
 async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
   const started = performance.now();
