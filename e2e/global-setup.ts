@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -19,18 +19,43 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Once per run: development keys, one backend port, and the default build of the app. */
-export default async function setup(project: TestProject): Promise<void> {
+const STALE_MS = 6 * 60 * 60 * 1000;
+
+/** Builds of runs that ended without their teardown (a killed run) go after a few hours. */
+function removeStaleRuns(runsRoot: string): void {
+  let names: string[] = [];
+  try {
+    names = readdirSync(runsRoot);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const dir = join(runsRoot, name);
+    try {
+      if (Date.now() - statSync(dir).mtimeMs > STALE_MS) rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // gone already
+    }
+  }
+}
+
+/**
+ * Once per run: development keys, one backend port, and the default build of the app. Each
+ * run builds into a folder of its own, so runs in the same working tree never share files.
+ */
+export default async function setup(project: TestProject): Promise<() => void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     throw new Error('Chromium was not found: set CHROMIUM_PATH, or put chromium on PATH (npm test installs it when run as root).');
   }
   const keys = ensureDevKeys(join(ROOT, '.dev'));
   const backendPort = await freePort();
-  const buildRoot = join(ROOT, '.dev', 'e2e', 'build');
-  rmSync(buildRoot, { recursive: true, force: true });
-  const defaultBuildDir = join(buildRoot, 'default');
   const started = Date.now();
+  const runId = `${process.pid}-${started}`;
+  const runsRoot = join(ROOT, '.dev', 'e2e', 'runs');
+  removeStaleRuns(runsRoot);
+  const buildRoot = join(runsRoot, runId);
+  const defaultBuildDir = join(buildRoot, 'default');
   await buildApp(defaultBuildDir, simulationBuildEnv(`http://127.0.0.1:${backendPort}`, keys), { quiet: true });
   console.log(`e2e: app built in ${Math.round((Date.now() - started) / 1000)} s; backend port ${backendPort}`);
 
@@ -39,8 +64,9 @@ export default async function setup(project: TestProject): Promise<void> {
     defaultBuildDir,
     variantsDir: join(buildRoot, 'variants'),
     chromiumPath,
-    runId: `${process.pid}-${started}`,
+    runId,
     keys,
   };
   project.provide('wexoE2e', context);
+  return () => rmSync(buildRoot, { recursive: true, force: true });
 }

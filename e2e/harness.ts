@@ -174,13 +174,17 @@ export async function openStack(options: StackOptions = {}): Promise<Stack> {
 
 /** Waits until the app has finished its start-up sequence (the simulation records the steps). */
 export async function waitForStartup(page: Page, timeout = 20_000): Promise<string[]> {
-  await page.waitForFunction(
-    () => {
-      const startup = window.wexoSim?.startup as { steps?: string[] } | undefined;
-      return startup?.steps?.includes('mount') === true;
-    },
-    undefined,
-    { timeout },
-  );
-  return page.evaluate(() => [...((window.wexoSim!.startup as { steps: string[] }).steps)]);
+  const steps = () =>
+    page.evaluate(() => [...(((window.wexoSim?.startup as { steps?: string[] } | undefined)?.steps) ?? [])]);
+  try {
+    await page.waitForFunction(
+      () => (window.wexoSim?.startup as { steps?: string[] } | undefined)?.steps?.includes('mount') === true,
+      undefined,
+      { timeout },
+    );
+  } catch (error) {
+    const reached = await steps().catch(() => []);
+    throw new Error(`The app did not finish starting; steps done: [${reached.join(', ')}]`, { cause: error });
+  }
+  return steps();
 }

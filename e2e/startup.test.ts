@@ -91,3 +91,13 @@ describe('start-up locale', () => {
     await expect.poll(() => stack!.page.getByRole('button', { name: ar.a11y_developer_panel }).count()).toBe(1);
   });
 });
+
+describe('a start-up that cannot finish', () => {
+  it('shows why instead of a blank page', async () => {
+    stack = await openStack({ buildEnv: { VITE_IDENTITY_TAIL: '' } });
+    const alert = stack.page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toContain('Missing required setting VITE_IDENTITY_TAIL');
+    await expect.poll(() => alert.getByRole('heading', { name: 'wexo could not start' }).count()).toBe(1);
+    await expect.poll(() => alert.getByRole('button', { name: 'Try again' }).count()).toBe(1);
+  });
+});
