@@ -75,8 +75,8 @@ class VpnController(context: Context, private val report: (Int) -> Unit) {
         main.removeCallbacks(watch)
         try {
             connectivity.unregisterNetworkCallback(networkCallback)
-        } catch (_: IllegalArgumentException) {
-            // never registered
+        } catch (notRegistered: IllegalArgumentException) {
+            // start() was never reached: nothing to undo
         }
     }
 
