@@ -66,9 +66,22 @@ export type LabReadiness = { ready: true } | { ready: false; reason: string };
 
 let readiness: Promise<LabReadiness> | null = null;
 
+/** apt-get update gives up at once when another apt holds its lock; wait and try again. */
+async function withRetries<T>(work: () => Promise<T>, attempts = 4): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (attempt >= attempts || !/lock/i.test((error as Error).message)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 15_000));
+    }
+  }
+}
+
 /**
- * Whether the lab can run here: it needs root (network namespaces, mounts, TUN devices) and the
- * strongSwan packages, which are installed when missing (one apt-get update, one install).
+ * Whether the lab can run here: it needs Linux, root (network namespaces, mounts) and a TUN
+ * device; without them it is skipped with the reason. The strongSwan packages are installed when
+ * missing (one apt-get update, one install); when that fails, this throws.
  */
 export function ensureLabReady(): Promise<LabReadiness> {
   readiness ??= (async (): Promise<LabReadiness> => {
@@ -76,15 +89,12 @@ export function ensureLabReady(): Promise<LabReadiness> {
     if (process.platform !== 'linux') return { ready: false, reason: 'the real-tunnel lab needs Linux' };
     if (!fs.existsSync('/dev/net/tun')) return { ready: false, reason: 'the real-tunnel lab needs /dev/net/tun (kernel-libipsec runs ESP through it)' };
     if (missingPackages().length > 0) {
+      // as root the lab must run: a failed installation is a failure, not a reason to skip
       const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-      try {
-        await run('apt-get', ['update'], { env, timeoutMs: 300_000 });
-        await run('apt-get', ['install', '-y', '-o', 'DPkg::Lock::Timeout=120', ...PACKAGES], { env, timeoutMs: 600_000 });
-      } catch (error) {
-        return { ready: false, reason: `installing ${PACKAGES.join(' ')} failed: ${(error as Error).message.slice(0, 400)}` };
-      }
+      await withRetries(() => run('apt-get', ['update'], { env, timeoutMs: 300_000 }));
+      await run('apt-get', ['install', '-y', '-o', 'DPkg::Lock::Timeout=120', ...PACKAGES], { env, timeoutMs: 600_000 });
       const still = missingPackages();
-      if (still.length > 0) return { ready: false, reason: `still missing after installing: ${still.join(', ')}` };
+      if (still.length > 0) throw new Error(`the real-tunnel lab still misses ${still.join(', ')} after installing ${PACKAGES.join(' ')}`);
     }
     return { ready: true };
   })();

@@ -199,7 +199,14 @@ export class TunnelController {
         }
       };
       initiator
-        .streamedRequest('initiate', 'control-log', { child: CONNECTION_NAME, ike: CONNECTION_NAME, timeout: String(this.initiateTimeoutMs), loglevel: '1' }, onLog)
+        .streamedRequest(
+          'initiate',
+          'control-log',
+          { child: CONNECTION_NAME, ike: CONNECTION_NAME, timeout: String(this.initiateTimeoutMs), loglevel: '1' },
+          onLog,
+          // charon answers at its own time-out; this one is for a charon that hangs
+          { timeoutMs: this.initiateTimeoutMs + 10_000 },
+        )
         .then(
           () => this.initiateFinished(attempt, null),
           (error: Error) => this.initiateFinished(attempt, error),
