@@ -38,9 +38,22 @@ describe('the drawer', () => {
     await arDrawer.getByRole('button', { name: /العربية/ }).waitFor();
     expect(await arDrawer.getByRole('heading', { name: ar.setting_base }).count()).toBe(1);
     await screenshot(page, 'drawer-ar_DZ');
+    await arDrawer.getByRole('button', { name: new RegExp(ar.setting_checkupdate) }).click();
+    const noUpdate = page.getByRole('dialog', { name: ar.no_update });
+    await noUpdate.waitFor();
+    await screenshot(page, 'no-update-ar_DZ');
+    await noUpdate.getByRole('button', { name: ar.great }).click();
+    await noUpdate.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: ar.a11y_menu }).waitFor();
     expect(await page.getByRole('button', { name: ar.a11y_connect }).count()).toBe(1);
+
+    // The back question follows the language too.
+    await back(page);
+    await page.getByRole('heading', { name: ar.Areyousure }).waitFor();
+    await screenshot(page, 'exit-ar_DZ');
+    await page.getByRole('button', { name: ar.No, exact: true }).click();
+    expect(await exits(page)).toBe(0);
   });
 
   it('checks for an update: no update shows the dialog; a flexible update is started and completed', async () => {

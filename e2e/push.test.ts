@@ -48,8 +48,11 @@ describe('push messages', () => {
     expect(posted[0]!.id).not.toBe(posted[1]!.id);
   });
 
-  it('shows the message that opened the app in a dialog, HTML as plain text, closed by a tap outside', async () => {
-    stack = await openStack();
+  it.each([
+    { tag: 'en_US', locale: 'en-US' },
+    { tag: 'ar_DZ', locale: 'ar-DZ' },
+  ])('shows the message that opened the app in a dialog, HTML as plain text, closed by a tap outside ($tag)', async ({ tag, locale }) => {
+    stack = await openStack({ locale });
     const { page } = stack;
     await page.evaluate(() =>
       (window.wexoSim?.push as { openFromNotification: (m: object) => void }).openFromNotification({
@@ -63,7 +66,7 @@ describe('push messages', () => {
     expect(await dialog.getByText('Servers in <i>Osaka</i> are open.').count()).toBe(1);
     expect(await dialog.locator('b, i, img').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-    await screenshot(page, 'push-dialog-en_US');
+    await screenshot(page, `push-dialog-${tag}`);
     await page.mouse.click(5, 5);
     await dialog.waitFor({ state: 'detached' });
   });

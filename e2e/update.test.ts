@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import en from '../public/assets/languages/en.json';
 import ar from '../public/assets/languages/ar.json';
+import type { BackendData } from '../backend/server';
+import sample from '../backend/sample-data.json';
 import { openStack, prefText } from './harness';
 import { screenshot } from './screenshots';
 
@@ -17,12 +18,11 @@ afterEach(async () => {
   stack = undefined;
 });
 
-const sample = JSON.parse(readFileSync('backend/sample-data.json', 'utf8')) as Record<string, { data: Record<string, unknown>[] }>;
-
-function withUpdate(mandatory: string): Record<string, unknown> {
-  const data = structuredClone(sample);
-  data.updatesetting!.data[0] = {
-    ...data.updatesetting!.data[0],
+/** The sample data with another version offered. */
+function withUpdate(mandatory: string): BackendData {
+  const data = structuredClone(sample) as unknown as BackendData & { updatesetting: { data: Record<string, unknown>[] } };
+  data.updatesetting.data[0] = {
+    ...data.updatesetting.data[0],
     mandatory_update: mandatory,
     version: '9.9.9+99',
     title_en: 'wexo <i>2</i> is here',

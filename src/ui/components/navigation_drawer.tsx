@@ -28,9 +28,7 @@ export async function _language(navigator: Navigator, label: string): Promise<vo
  * update, then complete it. Available but immediate only: nothing.
  */
 export async function _checkUpdateClick(navigator: Navigator, t: (key: string) => string): Promise<void> {
-  const spinnerDepth = navigator.routes.length;
-  showSpinnerDialog(navigator);
-  const spinner = navigator.routes[spinnerDepth];
+  const spinner = showSpinnerDialog(navigator);
   let info: AppUpdateInfo | undefined;
   try {
     info = await platform().appUpdate.getInfo();
@@ -39,7 +37,7 @@ export async function _checkUpdateClick(navigator: Navigator, t: (key: string) =
     info = undefined;
   } finally {
     // Close our own spinner, even if something else went on top of it meanwhile.
-    if (spinner && navigator.contains(spinner)) navigator.remove(spinner);
+    if (navigator.contains(spinner)) navigator.remove(spinner);
   }
   if (info === undefined || info.updateAvailability !== UPDATE_AVAILABLE) {
     setTimeout(() => {
