@@ -288,6 +288,15 @@ describe('TunnelController', () => {
     expect(charon.requests).toEqual([]);
   });
 
+  it('takes a live tunnel down before refusing a bad connect, so 4 never shows over it', async () => {
+    const { charon, controller, states } = setUp();
+    await startConnect(charon, controller);
+    charon.event('child-updown', up('7'));
+    await expect(controller.connect({ ...ARGS, username: '' })).rejects.toThrow(/"username" is empty/);
+    expect(states).toEqual([1, 2, 3, 0, 4]);
+    expect(charon.names().slice(-2)).toEqual(['terminate', 'unload-shared']);
+  });
+
   it('fails clearly with 4 when charon is not running', async () => {
     const { charon, controller, states } = setUp();
     charon.reachable = false;
@@ -300,6 +309,8 @@ describe('TunnelController', () => {
     charon.refuse['load-conn'] = 'invalid value for: remote_addrs';
     await expect(controller.connect(ARGS)).rejects.toThrow(/charon refused the connection: load-conn failed: invalid value for: remote_addrs/);
     expect(states).toEqual([4]);
+    // the password loaded just before does not stay behind
+    expect(charon.names().slice(-1)).toEqual(['unload-shared']);
   });
 
   it('reports 4 when charon goes away under the tunnel, and opens a new session next time', async () => {

@@ -127,6 +127,8 @@ export class TunnelController {
   }
 
   private async runConnect(raw: unknown): Promise<void> {
+    // a connect replaces the tunnel there is, so a refused one never leaves 4 shown over a live tunnel
+    if (this.attempt !== null) await this.takeDown();
     let parameters: ConnectParameters;
     try {
       parameters = readConnectArguments(raw);
@@ -134,7 +136,6 @@ export class TunnelController {
       this.emit(TunnelState.genericError);
       throw error;
     }
-    if (this.attempt !== null) await this.takeDown();
 
     let session: ViciSession;
     try {
@@ -151,6 +152,7 @@ export class TunnelController {
       await session.request('load-conn', { [CONNECTION_NAME]: this.connectionConfig(parameters) });
     } catch (error) {
       this.attempt = null;
+      await this.unloadSecret();
       this.emit(TunnelState.genericError);
       throw new TunnelError(`charon refused the connection: ${(error as Error).message}`);
     }
