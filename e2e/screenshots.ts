@@ -11,5 +11,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() =>
     (window.wexoSim?.devpanel as { setButtonVisible?: (visible: boolean) => void } | undefined)?.setButtonVisible?.(false),
   );
+  // Let the drawer's slide and the dialogs' fade finish first.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }

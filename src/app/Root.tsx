@@ -64,10 +64,17 @@ export function onForegroundMessage(message: PushMessage): void {
 export function onMessageOpenedApp(navigator: Navigator, message: PushMessage): void {
   const notification = androidNotification(message);
   if (!notification) return;
+  const title = notification.title ?? '';
+  // Remote texts keep their own direction (an English message in the Arabic app, say).
   void showAlert(navigator, {
     name: 'push',
-    title: notification.title ?? '',
-    content: <div className="root-push-body">{notification.body ?? ''}</div>,
+    label: title,
+    title: <span dir="auto">{title}</span>,
+    content: (
+      <div className="root-push-body" dir="auto">
+        {notification.body ?? ''}
+      </div>
+    ),
     actions: [],
     dismissible: true,
   });
