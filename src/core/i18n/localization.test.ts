@@ -21,7 +21,11 @@ async function start(platformLocaleName: string, storage: Record<string, string>
   return initLocalization({ store: await PreferenceStore.instance(), platformLocaleName, loader });
 }
 
-beforeEach(() => resetLocalizationForTests());
+beforeEach(() => {
+  resetLocalizationForTests();
+  // The layer explains on the debug log why it passed over a remembered locale.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('start-up locale', () => {
