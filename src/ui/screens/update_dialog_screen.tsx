@@ -86,6 +86,7 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
   const fraction = cardHeightFraction(heightDivisor);
   const cardStyle: CSSProperties = fraction === undefined ? {} : { blockSize: `${100 * fraction}vh` };
   const mandatory = mandatoryFlag === '1';
+  const skipping = useRef(false);
 
   return (
     <div className="update-screen">
@@ -104,7 +105,14 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
           <button
             type="button"
             className={mandatory ? 'update-button mandatory' : 'update-button'}
-            onClick={() => void skipUpdate(context, mandatoryFlag)}
+            onClick={() => {
+              // One skip at a time: a second tap would reach a page that is already gone.
+              if (skipping.current) return;
+              skipping.current = true;
+              void skipUpdate(context, mandatoryFlag).finally(() => {
+                skipping.current = false;
+              });
+            }}
           >
             {t('skip')}
           </button>
