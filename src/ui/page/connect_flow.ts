@@ -55,6 +55,7 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
         { label: t('cancel'), result: false, look: 'secondary' },
       ],
       name: 'disconnect_question',
+      label: t('disconnect_question'),
     });
     new ComapaneyId().advertismenShow(context, 2).catch(reportUncaughtError);
     if (answer === true) disconnect().catch(reportUncaughtError);
