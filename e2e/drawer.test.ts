@@ -23,7 +23,7 @@ describe('the drawer', () => {
     stack = await openStack({ storage: { locale: prefText('en_US') } });
     const { page } = stack;
     await page.getByRole('button', { name: en.a11y_menu }).click();
-    const drawer = page.getByRole('dialog', { name: en.a11y_menu });
+    const drawer = page.getByRole('dialog', { name: en.a11y_drawer });
     await drawer.getByRole('button', { name: /English/ }).waitFor();
     await expect.poll(() => drawer.getByTestId('drawer-version').textContent()).not.toBe('Loading ...');
     await screenshot(page, 'drawer-en_US');
@@ -34,7 +34,7 @@ describe('the drawer', () => {
     await page.getByRole('button', { name: ar.a11y_back }).click();
 
     // Back on the main frame, in Arabic: the drawer names the new language.
-    const arDrawer = page.getByRole('dialog', { name: ar.a11y_menu });
+    const arDrawer = page.getByRole('dialog', { name: ar.a11y_drawer });
     await arDrawer.getByRole('button', { name: /العربية/ }).waitFor();
     expect(await arDrawer.getByRole('heading', { name: ar.setting_base }).count()).toBe(1);
     await screenshot(page, 'drawer-ar_DZ');

@@ -62,7 +62,7 @@ describe('the drawer', () => {
     const menu = screen.getByRole('button', { name: 'Open menu' });
     expect(menu).toHaveAttribute('aria-expanded', 'false');
     await user.click(menu);
-    const drawer = screen.getByRole('dialog', { name: 'Open menu' });
+    const drawer = screen.getByRole('dialog', { name: 'Menu' });
     expect(drawer).toContainElement(document.activeElement as HTMLElement);
 
     await act(async () => navigator.back());
@@ -93,7 +93,7 @@ describe('the drawer', () => {
     act(() => {
       edge.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 80, pointerId: 1 }));
     });
-    expect(screen.getByRole('dialog', { name: 'Open menu' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeInTheDocument();
   });
 
   it('keeps Tab inside the open drawer', async () => {

@@ -192,7 +192,7 @@ export function MainScreen() {
           onPointerCancel={onEdgeEnd}
         />
       </div>
-      {drawerOpen && <DrawerPanel id={drawerId} label={t('a11y_menu')} onClose={closeDrawer} />}
+      {drawerOpen && <DrawerPanel id={drawerId} label={t('a11y_drawer')} onClose={closeDrawer} />}
     </div>
   );
 }
