@@ -17,7 +17,7 @@ const direction = (page: Page) => page.evaluate(() => document.documentElement.d
 
 async function openPicker(page: Page, t: Record<string, string>) {
   await page.getByRole('button', { name: t.a11y_menu }).click();
-  await page.getByRole('dialog', { name: t.a11y_menu }).getByRole('button', { name: new RegExp(t.setting_language!) }).click();
+  await page.getByRole('dialog', { name: t.a11y_drawer }).getByRole('button', { name: new RegExp(t.setting_language!) }).click();
   await page.getByRole('heading', { name: t.setting_language }).waitFor();
 }
 
