@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { reportUncaughtError } from '../core/errors';
 import { useLocale } from '../core/i18n/locale';
-import { appI18n, layerFallbackLocale } from '../core/i18n/localization';
+import { appI18n } from '../core/i18n/localization';
 import { isRightToLeft } from '../core/i18n/locale_rules';
 import { ErrorBoundary } from '../core/navigation/ErrorBoundary';
 import { Navigator } from '../core/navigation/navigator';
@@ -68,9 +68,9 @@ function AppShell({ navigator, simulation }: { navigator: Navigator; simulation:
 
 /** Rebuilt whenever UIProvider notifies; the layer keeps its locale and tables across rebuilds. */
 function LocalizationLayer({ navigator, simulation }: { navigator: Navigator; simulation: boolean }) {
+  // Every notification rebuilds the layer and MyApp below it; the layer's configuration is the
+  // same each time, and it keeps its current locale and loaded tables.
   useWatchHolder(UIProvider);
-  // Configured again with the same values, the fallback derived again from the platform's name.
-  layerFallbackLocale();
   return (
     <I18nextProvider i18n={appI18n}>
       <ErrorBoundary>

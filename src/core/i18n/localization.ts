@@ -4,7 +4,6 @@ import { PreferenceKeys, type PreferenceStore } from '../utils/preferences';
 import type { AppLocale } from './locale';
 import {
   chooseStartLocale,
-  fallbackLocale,
   isRightToLeft,
   localeTag,
   parseLocaleName,
@@ -52,7 +51,6 @@ interface LayerState {
   initialized: boolean;
   store: PreferenceStore | null;
   loader: TableLoader;
-  platformLocaleName: string;
   /** bumped by every change request, so an older one that finishes later changes nothing */
   changeSerial: number;
 }
@@ -62,7 +60,6 @@ const state: LayerState = {
   initialized: false,
   store: null,
   loader: fetchTable,
-  platformLocaleName: '',
   changeSerial: 0,
 };
 
@@ -79,11 +76,6 @@ export function layerLocale(): AppLocale {
 
 export function isLocalizationReady(): boolean {
   return state.initialized;
-}
-
-/** The fallback, derived again from the platform's locale name (the layer is reconfigured on UIProvider changes). */
-export function layerFallbackLocale(): AppLocale {
-  return fallbackLocale(state.platformLocaleName, SUPPORTED);
 }
 
 function applyDocument(locale: AppLocale): void {
@@ -104,14 +96,19 @@ async function ensureTable(languageCode: string): Promise<void> {
   appI18n.addResourceBundle(languageCode, 'translation', table, true, true);
 }
 
+/** The locale remembered under "locale"; an unreadable value counts as none remembered. */
 function readRemembered(store: PreferenceStore | null): AppLocale | undefined {
   if (!store) return undefined;
   try {
     const tag = store.getText(PreferenceKeys.locale);
     if (tag === undefined) return undefined;
     const parsed = parseLocaleName(tag);
-    if (!parsed) console.log(`Ignoring the remembered locale "${tag}": not a locale name`);
-    return parsed && (parsed.countryCode ? { languageCode: parsed.languageCode, countryCode: parsed.countryCode } : { languageCode: parsed.languageCode });
+    if (!parsed) {
+      console.log(`Ignoring the remembered locale "${tag}": not a locale name`);
+      return undefined;
+    }
+    const { languageCode, countryCode } = parsed;
+    return countryCode ? { languageCode, countryCode } : { languageCode };
   } catch (error) {
     console.log('Ignoring the remembered locale:', error);
     return undefined;
@@ -134,7 +131,6 @@ export interface LocalizationOptions {
 export async function initLocalization(options: LocalizationOptions): Promise<AppLocale> {
   state.store = options.store;
   state.loader = options.loader ?? fetchTable;
-  state.platformLocaleName = options.platformLocaleName;
   if (!appI18n.isInitialized) {
     await appI18n.init({
       resources: {},
@@ -194,7 +190,6 @@ export function resetLocalizationForTests(): void {
   state.initialized = false;
   state.store = null;
   state.loader = fetchTable;
-  state.platformLocaleName = '';
   state.changeSerial += 1;
   if (!appI18n.isInitialized) return;
   for (const lng of Object.keys(appI18n.store.data)) appI18n.removeResourceBundle(lng, 'translation');
