@@ -103,11 +103,11 @@ describe('root decision', () => {
     const user = userEvent.setup();
     const { navigator } = renderRoot();
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
-    expect(screen.getByRole('dialog', { name: 'Open menu' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeInTheDocument();
 
     // A rebuild that still decides for the main frame does not restart it: the drawer stays open.
     act(() => setTexts({ ...EMPTY_ROOT_TEXTS, mandatoryFlag: 'null', offeredVersion: 'null', installedVersion: '1.0.0+3' }));
-    expect(screen.getByRole('dialog', { name: 'Open menu' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeInTheDocument();
 
     act(() => setTexts(offer('0', '2.0.0+1')));
     expect(screen.getByText('A new wexo')).toBeInTheDocument();
