@@ -23,6 +23,11 @@ export function createCapacitorLocalNotifications(_settings?: Settings): LocalNo
       });
     },
     async post(notification: LocalNotification): Promise<void> {
+      // Android 13 and later show nothing until the user allows notifications: ask once.
+      const permission = await Plugin.checkPermissions();
+      if (permission.display === 'prompt' || permission.display === 'prompt-with-rationale') {
+        await Plugin.requestPermissions();
+      }
       await Plugin.schedule({
         notifications: [
           {
