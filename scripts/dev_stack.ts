@@ -2,6 +2,7 @@
 // simulation build of the app, served on 127.0.0.1 until Ctrl-C or SIGTERM.
 import { join } from 'node:path';
 import { ensureDevKeys } from '../backend/dev_keys';
+import { loadBackendData } from '../backend/data';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { buildApp, ROOT, serveStatic, simulationBuildEnv, type StaticSite } from './app_build';
 
@@ -44,12 +45,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   try {
+    const dataFile = process.env.WEXO_BACKEND_DATA?.trim() || undefined;
+    const data = loadBackendData(dataFile);
     backend = await onPreferredPort(
       portSetting('WEXO_BACKEND_PORT', 8080),
-      (port) => startBackend({ host: '127.0.0.1', port, publicKeyPem: keys.publicKeyPem, serverListSegment: keys.serverListSegment }),
+      (port) =>
+        startBackend({ host: '127.0.0.1', port, data, publicKeyPem: keys.publicKeyPem, serverListSegment: keys.serverListSegment }),
       'backend',
     );
-    console.log(`Reference backend on ${backend.url} (sample data)`);
+    console.log(`Reference backend on ${backend.url} (${dataFile ?? 'sample data'})`);
 
     const outDir = join(ROOT, '.dev', 'start', 'dist');
     console.log('Building the app (development, browser simulation)…');
