@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import ar from '../public/assets/languages/ar.json';
 import en from '../public/assets/languages/en.json';
 import { openStack, prefBool, prefText, type Stack } from './harness';
+import { screenshot } from './screenshots';
 
 // The language picker and the saved choice: the check mark follows the current language, the
 // whole app switches (right to left in Arabic), and the choice survives a restart.
@@ -32,12 +33,14 @@ describe('the language picker', () => {
     const arabic = page.getByRole('button', { name: /العربية/ });
     await expect.poll(() => arabic.getAttribute('aria-pressed')).toBe('true');
     expect(await english.getAttribute('aria-pressed')).toBe('false');
+    await screenshot(page, 'languages-ar_DZ');
 
     await english.click();
     await expect.poll(() => direction(page)).toBe('ltr');
     await page.getByRole('heading', { name: en.setting_language }).waitFor();
     await expect.poll(() => english.getAttribute('aria-pressed')).toBe('true');
     expect(await arabic.getAttribute('aria-pressed')).toBe('false');
+    await screenshot(page, 'languages-en_US');
     await page.getByRole('button', { name: en.a11y_back }).click();
     await page.getByRole('button', { name: en.a11y_connect }).waitFor();
 
