@@ -9,6 +9,8 @@ export interface DialogAction<T> {
   result: T;
   /** primary: dark blue, secondary: light grey, text: a plain text button */
   look?: 'primary' | 'secondary' | 'text';
+  /** runs when the button is pressed, before the dialog closes */
+  onPress?: () => void;
 }
 
 export interface AlertOptions<T> {
@@ -43,7 +45,10 @@ function AlertBody<T>({ title, content, actions }: Pick<AlertOptions<T>, 'title'
               key={index}
               type="button"
               className={`dialog-button dialog-button-${action.look ?? 'text'}`}
-              onClick={() => close(action.result)}
+              onClick={() => {
+                action.onPress?.();
+                close(action.result);
+              }}
             >
               {action.label}
             </button>

@@ -162,15 +162,20 @@ async function completeParameters(
 export async function ratingRequest(context: ScreenContext, t: Translate, random: () => number = Math.random): Promise<void> {
   if ((await Preferences.init()).showDialog) return;
   if (random() < 0.5) return;
-  const answer = await showAlert<'done' | 'goto'>(context.navigator, {
+  await showAlert<'done' | 'goto'>(context.navigator, {
     title: t('rating_title'),
     content: t('rating_description'),
     actions: [
       { label: t('rating_done'), result: 'done', look: 'secondary' },
-      { label: t('rating_goto'), result: 'goto', look: 'primary' },
+      {
+        label: t('rating_goto'),
+        result: 'goto',
+        look: 'primary',
+        // the store page opens first, then the dialog closes
+        onPress: () => void platform().appStore.openListing('').catch(reportUncaughtError),
+      },
     ],
     name: 'rating',
   });
-  if (answer === 'goto') platform().appStore.openListing('').catch(reportUncaughtError);
   (await Preferences.init()).saveShowDialog().catch(reportUncaughtError);
 }
