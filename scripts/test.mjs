@@ -1,11 +1,34 @@
 #!/usr/bin/env node
 // npm test: the type check, the unit tests (Vitest projects app and node), then the
 // end-to-end journeys in Chromium. Every stage runs; the exit code says whether all passed.
-import { bin, ensureChromium, ensureDependencies, run } from './lib.mjs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { bin, ensureChromium, ensureDependencies, ROOT, run } from './lib.mjs';
 
 await ensureDependencies();
 
 const results = [];
+// Each Vitest stage also writes a JSON report, so the closing line can count every test.
+const reports = join(ROOT, '.dev', 'test-results');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+function vitestArgs(file, ...projects) {
+  return ['run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, file)}`];
+}
+function countTests() {
+  const total = { passed: 0, failed: 0, skipped: 0 };
+  for (const file of ['unit.json', 'e2e.json']) {
+    const path = join(reports, file);
+    if (!existsSync(path)) continue;
+    const report = JSON.parse(readFileSync(path, 'utf8'));
+    total.passed += report.numPassedTests ?? 0;
+    // a file that fails to load has no failed test, only a failed suite
+    const failedTests = report.numFailedTests ?? 0;
+    total.failed += failedTests > 0 ? failedTests : (report.numFailedTestSuites ?? 0);
+    total.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  }
+  return total;
+}
 async function stage(name, command, args, env) {
   console.log(`\n=== ${name} ===\n`);
   const started = Date.now();
@@ -14,12 +37,14 @@ async function stage(name, command, args, env) {
 }
 
 await stage('Type check (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-await stage('Unit and component tests (Vitest: app, node)', bin('vitest'), ['run', '--project', 'app', '--project', 'node']);
+await stage('Unit and component tests (Vitest: app, node)', bin('vitest'), vitestArgs('unit.json', 'app', 'node'));
 const chromium = ensureChromium();
-await stage('End-to-end tests (Vitest: e2e, Chromium)', bin('vitest'), ['run', '--project', 'e2e'], { CHROMIUM_PATH: chromium });
+await stage('End-to-end tests (Vitest: e2e, Chromium)', bin('vitest'), vitestArgs('e2e.json', 'e2e'), { CHROMIUM_PATH: chromium });
 
 console.log('\n=== Summary ===');
 for (const r of results) console.log(`${r.ok ? 'passed' : 'FAILED'}  ${r.name} (${r.seconds} s)`);
 const failed = results.filter((r) => !r.ok);
 console.log(failed.length === 0 ? '\nAll tests passed.' : `\n${failed.length} stage(s) failed.`);
+const counted = countTests();
+console.log(`tests: ${counted.passed} passed, ${counted.failed} failed, ${counted.skipped} skipped`);
 process.exit(failed.length === 0 ? 0 : 1);
