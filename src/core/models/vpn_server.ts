@@ -33,26 +33,11 @@ function credentialsArePlain(): boolean {
   return dataSource() === 'realtime';
 }
 
-/** Shared fields of a catalog entry (`VpnServer`) and of the chosen server's parameters (`VpnConfig`). */
-export class VpnServerModel extends Model implements VpnServerFields {
-  id?: string;
-  name?: string;
-  namear?: string;
-  type?: number;
-  comingsoon?: number;
-  flag?: string;
-  slug?: string;
-  status?: number;
-  serverIp?: string;
-  port?: string;
-  protocol?: string;
-  config?: string;
-  username?: string;
-  password?: string;
-  countryAr?: string;
-  countryEn?: string;
-  ovpn3?: string;
+// The fields come from VpnServerFields by declaration merging, so they are listed once.
+export interface VpnServerModel extends VpnServerFields {}
 
+/** Shared fields of a catalog entry (`VpnServer`) and of the chosen server's parameters (`VpnConfig`). */
+export class VpnServerModel extends Model {
   constructor(fields: VpnServerFields = {}) {
     super();
     for (const name of VPN_SERVER_FIELDS) {
