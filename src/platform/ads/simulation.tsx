@@ -14,65 +14,52 @@ const MODE_LABELS: Record<SimulatedAdMode, string> = {
 
 const KINDS = Object.keys(KIND_TITLES) as FullScreenAdKind[];
 
+function ModeSelect({ label, value, onChange }: { label: string; value: SimulatedAdMode; onChange: (mode: SimulatedAdMode) => void }) {
+  return (
+    <label style={ROW}>
+      <span>{label}</span>
+      <select className="dev-input" value={value} onChange={(e) => onChange(e.target.value as SimulatedAdMode)}>
+        {SIMULATED_AD_MODES.map((mode) => (
+          <option key={mode} value={mode}>
+            {MODE_LABELS[mode]}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** A whole number of 0 or more; other input is ignored. */
+function WholeNumberInput({ label, value, onChange }: { label: string; value: number; onChange: (value: number) => void }) {
+  return (
+    <label style={ROW}>
+      <span>{label}</span>
+      <input
+        className="dev-input"
+        type="number"
+        min={0}
+        step={1}
+        value={value}
+        onChange={(e) => {
+          const number = Number(e.target.value);
+          if (Number.isInteger(number) && number >= 0) onChange(number);
+        }}
+      />
+    </label>
+  );
+}
+
 function AdsSection({ ads }: { ads: SimulatedAdsSdk }) {
   useSimState(ads.state);
   const current = ads.current;
   return (
     <div>
-      <label style={ROW}>
-        <span>Mode</span>
-        <select className="dev-input" value={ads.mode} onChange={(e) => ads.setMode(e.target.value as SimulatedAdMode)}>
-          {SIMULATED_AD_MODES.map((mode) => (
-            <option key={mode} value={mode}>
-              {MODE_LABELS[mode]}
-            </option>
-          ))}
-        </select>
-      </label>
+      <ModeSelect label="Mode" value={ads.mode} onChange={(mode) => ads.setMode(mode)} />
       {KINDS.map((kind) => (
-        <label key={kind} style={ROW}>
-          <span>{KIND_TITLES[kind]}</span>
-          <select
-            className="dev-input"
-            value={ads.modeFor(kind)}
-            onChange={(e) => ads.setMode(e.target.value as SimulatedAdMode, kind)}
-          >
-            {SIMULATED_AD_MODES.map((mode) => (
-              <option key={mode} value={mode}>
-                {MODE_LABELS[mode]}
-              </option>
-            ))}
-          </select>
-        </label>
+        <ModeSelect key={kind} label={KIND_TITLES[kind]} value={ads.modeFor(kind)} onChange={(mode) => ads.setMode(mode, kind)} />
       ))}
-      <label style={ROW}>
-        <span>Reward countdown (seconds)</span>
-        <input
-          className="dev-input"
-          type="number"
-          min={0}
-          step={1}
-          value={ads.countdownSeconds}
-          onChange={(e) => {
-            const seconds = Number(e.target.value);
-            if (Number.isInteger(seconds) && seconds >= 0) ads.setCountdown(seconds);
-          }}
-        />
-      </label>
-      <label style={ROW}>
-        <span>Reward amount</span>
-        <input
-          className="dev-input"
-          type="number"
-          min={0}
-          step={1}
-          value={ads.rewardAmount}
-          onChange={(e) => {
-            const amount = Number(e.target.value);
-            if (Number.isInteger(amount) && amount >= 0) ads.setRewardAmount(amount);
-          }}
-        />
-      </label>
+      <WholeNumberInput label="Reward countdown (seconds)" value={ads.countdownSeconds} onChange={(seconds) => ads.setCountdown(seconds)} />
+      <WholeNumberInput label="Reward amount" value={ads.rewardAmount} onChange={(amount) => ads.setRewardAmount(amount)} />
       <p className="dev-muted">
         {ads.loads.length} loads, {ads.shows.length} shows, {ads.released.length} released
         {current ? ` · on screen: ${KIND_TITLES[current.kind]}` : ''}
