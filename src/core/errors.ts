@@ -68,3 +68,19 @@ export function routeToolkitErrors(on = true): void {
 export function reportToolkitError(error: unknown): void {
   if (toolkitErrorsRouted) reportUncaughtError(error);
 }
+
+/** Names of the errors that mean the network did not answer (the HTTP client's and the cloud reads'). */
+const NETWORK_ERROR_NAMES = new Set(['NetworkError', 'RequestTimeoutError', 'CloudReadTimeoutError']);
+
+/**
+ * Whether the error, or an error it was caused by, says the network failed: the only failures
+ * after which "No Internet Connection" is the right thing to tell the user.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth += 1) {
+    if (NETWORK_ERROR_NAMES.has(e.name)) return true;
+    // what fetch itself rejects with when the request never got an answer
+    if (e.name === 'TypeError' && /failed to fetch|network ?error|load failed/i.test(e.message)) return true;
+  }
+  return false;
+}

@@ -28,6 +28,8 @@ import { createCapacitorReachability } from './reachability/capacitor';
 import { createSimulatedReachability } from './reachability/simulation';
 import { createCapacitorUuid } from './uuid/capacitor';
 import { createSimulatedUuid } from './uuid/simulation';
+import { createCapacitorRandom } from './random/capacitor';
+import { createSimulatedRandom } from './random/simulation';
 import { createCapacitorAppStore } from './appstore/capacitor';
 import { createSimulatedAppStore } from './appstore/simulation';
 import { createCapacitorUrlOpener } from './urlopener/capacitor';
@@ -60,6 +62,7 @@ export function createCapacitorPlatform(settings: Settings): Platform {
     ads: createCapacitorAdsSdk(settings),
     reachability: createCapacitorReachability(settings),
     uuid: createCapacitorUuid(settings),
+    random: createCapacitorRandom(settings),
     appStore: createCapacitorAppStore(settings),
     urlOpener: createCapacitorUrlOpener(settings),
     appUpdate: createCapacitorAppUpdate(settings),
@@ -83,6 +86,7 @@ export function createSimulatedPlatform(settings: Settings): Platform {
     ads: createSimulatedAdsSdk(settings),
     reachability: createSimulatedReachability(settings),
     uuid: createSimulatedUuid(settings),
+    random: createSimulatedRandom(settings),
     appStore: createSimulatedAppStore(settings),
     urlOpener: createSimulatedUrlOpener(settings),
     appUpdate: createSimulatedAppUpdate(settings),

@@ -10,6 +10,7 @@ import type { KeyValueStore } from './keyvalue/KeyValueStore';
 import type { LocalNotifications } from './notifications/LocalNotifications';
 import type { Orientation } from './orientation/Orientation';
 import type { PushMessaging } from './push/PushMessaging';
+import type { RandomSource } from './random/RandomSource';
 import type { Reachability } from './reachability/Reachability';
 import type { ResponseCacheStore } from './responsecache/ResponseCacheStore';
 import type { SystemBars } from './systembars/SystemBars';
@@ -34,6 +35,7 @@ export interface Platform {
   ads: AdsSdk;
   reachability: Reachability;
   uuid: Uuid;
+  random: RandomSource;
   appStore: AppStore;
   urlOpener: UrlOpener;
   appUpdate: AppUpdate;

@@ -39,8 +39,10 @@ interface RouteEntry extends Route {
 let nextRouteId = 1;
 
 /**
- * The one route stack of the app: pages and dialogs alike. pop() always closes the topmost
- * route, whatever it is, so the stack is the single source of truth for what is on screen.
+ * The one route stack of the app: pages and dialogs alike, the single source of truth for what
+ * is on screen. Any dialog may arrive over any flow (a rating request, a push message), so flows
+ * close the routes they opened by identity (remove, replaceRoute); pop() closes the topmost
+ * route, whatever it is, and is only for the back action.
  */
 export class Navigator extends ChangeNotifier {
   private stack: RouteEntry[] = [];
@@ -118,6 +120,26 @@ export class Navigator extends ChangeNotifier {
     this.notifyListeners();
     old?.settle(result);
     return entry.result as Promise<T | undefined>;
+  }
+
+  /**
+   * Puts a new route in the place of the given one, wherever it stands: routes that came on top
+   * of it meanwhile (a dialog) stay on top. The old route's promise settles with the result.
+   * Undefined when the old route is no longer on the stack (nothing is put in its place).
+   */
+  replaceRoute<T = unknown>(
+    old: Route,
+    build: (context: ScreenContext) => ReactNode,
+    options: RouteOptions = {},
+    result?: unknown,
+  ): Route<T> | undefined {
+    const index = this.stack.findIndex((r) => r.id === old.id);
+    if (index < 0) return undefined;
+    const entry = this.make<T>(build, options);
+    const [gone] = this.stack.splice(index, 1, entry);
+    this.notifyListeners();
+    gone!.settle(result);
+    return entry as Route<T>;
   }
 
   /** Removes one route from wherever it stands (a closed screen's own dialog, for example). */

@@ -43,9 +43,13 @@ export class ScreenContext {
     return this.nav;
   }
 
-  /** Closes the topmost route of the navigator. */
-  pop(result?: unknown): void {
-    this.navigator.pop(result);
+  /**
+   * Closes the route that shows this screen, wherever it stands (dialogs that came on top stay).
+   * False when the screen has no route or its route is already gone.
+   */
+  closeOwnRoute(result?: unknown): boolean {
+    const navigator = this.navigator;
+    return this.route !== undefined && navigator.remove(this.route, result);
   }
 
   read<T extends ChangeNotifier>(cls: HolderClass<T>): T {

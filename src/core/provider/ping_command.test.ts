@@ -31,8 +31,9 @@ beforeEach(() => {
   registry = createAppRegistry();
   navigator = new Navigator();
   navigator.pushRoute(() => null, { name: 'home' });
-  topResult = navigator.push(() => null, { name: 'video' });
-  context = new ScreenContext(navigator, registry);
+  const asking = navigator.pushRoute(() => null, { name: 'video' });
+  topResult = asking.result;
+  context = new ScreenContext(navigator, registry, asking);
   ping = registry.read(PingCommandes);
   pingNotified = 0;
   ping.addListener(() => (pingNotified += 1));
@@ -128,11 +129,13 @@ describe('PingCommandes', () => {
     ['FAST', 'google', true],
     ['fast', 'None', false],
     ['fix', 'google', false],
-  ])('with selectionType %s and adCompany %s closes the top screen: %s', async (selectionType, adCompany, closes) => {
+  ])('with selectionType %s and adCompany %s closes the asking screen: %s', async (selectionType, adCompany, closes) => {
     resetAppValues({ selectionType, adCompany });
     vi.spyOn(FirebaseApi, 'getservers').mockResolvedValue([entry({ id: '1' })]);
+    // a dialog that arrived meanwhile stays where it is
+    navigator.push(() => null, { kind: 'dialog', name: 'push' });
     await run();
-    expect(navigator.routes.map((r) => r.name)).toEqual(closes ? ['home'] : ['home', 'video']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(closes ? ['home', 'push'] : ['home', 'video', 'push']);
     if (closes) await expect(topResult).resolves.toBe(true);
   });
 });

@@ -44,7 +44,8 @@ export class PingCommandes extends ChangeNotifier {
       );
       this.notifyListeners();
       if (appValues.selectionType.toLowerCase() === 'fast' && appValues.adCompany?.toLowerCase() === 'google') {
-        context.pop(true);
+        // The screen that asked for the choice closes itself, not whatever is on top.
+        context.closeOwnRoute(true);
       }
     } catch {
       this.notifyListeners();

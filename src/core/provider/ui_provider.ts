@@ -36,6 +36,8 @@ export function sameLocale(a: AppLocale | undefined, b: AppLocale | undefined): 
 /** Shared state holder: the language list and the language switch. */
 export class UIProvider extends ChangeNotifier {
   languages: Language[] = [];
+  /** counts the language switches, so a re-application of the saved choice never undoes a newer one. */
+  private choices = 0;
 
   /** The UIProvider reachable from the context, without subscribing to it. */
   static instance(context: ScreenContext): UIProvider {
@@ -43,17 +45,20 @@ export class UIProvider extends ChangeNotifier {
   }
 
   /**
-   * Loads the language list and re-applies the language the user saved. A bad list fails
-   * here, before anything is scheduled, and leaves the previous list in place.
+   * Loads the language list and re-applies the language the user saved, unless a language was
+   * switched after the load began (a tap in the picker wins over the saved choice read ~100 ms
+   * later). A bad list fails here, before anything is scheduled, and leaves the previous list.
    */
   static async initializeLanguages(context: ScreenContext): Promise<void> {
-    const text = await loadAssetText(LANGUAGE_LIST_ASSET);
     const provider = UIProvider.instance(context);
+    // A language tapped from here on is newer than the saved choice read below.
+    const choicesBefore = provider.choices;
+    const text = await loadAssetText(LANGUAGE_LIST_ASSET);
     provider.languages = parseLanguageList(text);
     Preferences.init()
       .then((preferences) => {
         const saved = preferences.locale;
-        if (saved) provider.setLanguage(context, saved);
+        if (saved && provider.choices === choicesBefore) provider.setLanguage(context, saved);
       })
       .catch(reportUncaughtError);
     provider.notifyListeners();
@@ -61,6 +66,7 @@ export class UIProvider extends ChangeNotifier {
 
   /** Switches the app to the locale and saves the choice; the table loads on a later frame. */
   setLanguage(_context: ScreenContext, locale: AppLocale): void {
+    this.choices += 1;
     changeLocale(locale).catch(reportUncaughtError);
     Preferences.init()
       .then((preferences) => preferences.saveLocale(locale))

@@ -135,7 +135,7 @@ describe('the reward gate on the simulated SDK', () => {
     await new ComapaneyId().getCompany('google');
     await new ComapaneyId().advertismenCreate('serverlist');
     await vi.advanceTimersByTimeAsync(ads.loadDelayMs);
-    await new ComapaneyId().advertismenShow(stack.context, 4, { vpnServer: stack.server });
+    await new ComapaneyId().advertismenShow(stack.context, 4, { vpnServer: stack.server, routes: stack.routes });
 
     screen.getByRole('dialog', { name: 'Test ad: Rewarded video' });
     await vi.advanceTimersByTimeAsync(3000);

@@ -19,6 +19,7 @@ import type { CachedResponse, ResponseCacheStore } from '../responsecache/Respon
 import type { SystemBars } from '../systembars/SystemBars';
 import type { UrlOpener } from '../urlopener/UrlOpener';
 import type { Uuid } from '../uuid/Uuid';
+import type { RandomSource } from '../random/RandomSource';
 import type { VpnChannel, VpnConnectArguments } from '../vpn/VpnChannel';
 
 export class FakeCrashReporting implements CrashReporting {
@@ -311,6 +312,14 @@ export class FakeUuid implements Uuid {
   }
 }
 
+/** Queued draws first; then Math.random, so a test may also stub that. */
+export class FakeRandom implements RandomSource {
+  readonly queued: number[] = [];
+  nextDouble(): number {
+    return this.queued.shift() ?? Math.random();
+  }
+}
+
 export class FakeAppStore implements AppStore {
   readonly opened: string[] = [];
   async openListing(storeId: string): Promise<void> {
@@ -357,6 +366,7 @@ export interface FakePlatform extends Platform {
   ads: FakeAdsSdk;
   reachability: FakeReachability;
   uuid: FakeUuid;
+  random: FakeRandom;
   appStore: FakeAppStore;
   urlOpener: FakeUrlOpener;
   appUpdate: FakeAppUpdate;
@@ -379,6 +389,7 @@ export function createFakePlatform(): FakePlatform {
     ads: new FakeAdsSdk(),
     reachability: new FakeReachability(),
     uuid: new FakeUuid(),
+    random: new FakeRandom(),
     appStore: new FakeAppStore(),
     urlOpener: new FakeUrlOpener(),
     appUpdate: new FakeAppUpdate(),

@@ -28,11 +28,8 @@ export interface AlertOptions<T> {
 function AlertBody<T>({ title, content, actions }: Pick<AlertOptions<T>, 'title' | 'content' | 'actions'>) {
   const context = useScreenContext();
   const close = (result: T) => {
-    const nav = context.navigator;
-    const route = context.route;
-    // The pressed dialog is the topmost route; closing it is closing "one route".
-    if (route && nav.top?.id !== route.id) nav.remove(route, result);
-    else nav.pop(result);
+    // The pressed dialog closes itself, whatever came on top of it meanwhile.
+    if (context.route) context.navigator.remove(context.route, result);
   };
   return (
     <div className="alert-dialog">
@@ -70,7 +67,7 @@ export function showAlert<T>(navigator: Navigator, options: AlertOptions<T>): Pr
   });
 }
 
-/** A modal, undismissable spinner in a rounded 100 by 100 box; close it with navigator.pop(). */
+/** A modal, undismissable spinner in a rounded 100 by 100 box; close it with navigator.remove(route). */
 export function showSpinnerDialog(navigator: Navigator, label?: string): Route {
   return navigator.pushRoute(
     () => (

@@ -4,7 +4,10 @@ import { settings } from '../../config/settings';
 import { isArabicLocale, useLocale } from '../../core/i18n/locale';
 import type { Navigator } from '../../core/navigation/navigator';
 import { useNavigator } from '../../core/navigation';
+import { reportUncaughtError } from '../../core/errors';
+import { OneAtATime } from '../../core/navigation/one_at_a_time';
 import { appValues } from '../../core/state/app_values';
+import { settleWithin, TIMED_OUT } from '../../core/utils/bounded';
 import { platform } from '../../platform';
 import type { AppUpdateInfo } from '../../platform/appupdate/AppUpdate';
 import { pushLanguagesScreen } from '../screens/languages_screen';
@@ -14,6 +17,10 @@ import './navigation_drawer.css';
 
 /** The in-app update service's availability code for "an update is available". */
 export const UPDATE_AVAILABLE = 2;
+/** How long the check for update may keep its spinner up; then it counts as no answer. */
+export const CHECK_UPDATE_BOUND_MS = 15000;
+/** How long a drawer entry that opens something outside the app ignores further taps at most. */
+const OPENER_BOUND_MS = 3000;
 
 const LOADING = 'Loading ...';
 
@@ -23,15 +30,18 @@ export async function _language(navigator: Navigator, label: string): Promise<vo
 }
 
 /**
- * Asks the store's update service, with the spinner up until it answers. No answer, or no
- * update available: the "no_update" dialog. Available and flexible: start the flexible
+ * Asks the store's update service, with the spinner up until it answers or 15 s have passed.
+ * No answer (also a late one), or no update available: the "no_update" dialog. Available and flexible: start the flexible
  * update, then complete it. Available but immediate only: nothing.
  */
 export async function _checkUpdateClick(navigator: Navigator, t: (key: string) => string): Promise<void> {
   const spinner = showSpinnerDialog(navigator);
   let info: AppUpdateInfo | undefined;
   try {
-    info = await platform().appUpdate.getInfo();
+    // A store that never answers counts as no answer once the bound has passed.
+    const answer = await settleWithin(platform().appUpdate.getInfo(), CHECK_UPDATE_BOUND_MS);
+    if (answer === TIMED_OUT) console.log(`checkForUpdate: no answer within ${CHECK_UPDATE_BOUND_MS / 1000} s`);
+    info = answer === TIMED_OUT ? undefined : answer;
   } catch (error) {
     console.log(`checkForUpdate: ${error instanceof Error ? error.message : String(error)}`);
     info = undefined;
@@ -56,16 +66,16 @@ export async function _checkUpdateClick(navigator: Navigator, t: (key: string) =
   }
 }
 
-/** Opens the privacy policy page outside the app; the outcome is not used. */
-export function _privacyPolicyClick(): void {
-  void platform()
+/** Opens the privacy policy page outside the app; the outcome is not used. Settles when the opener answers. */
+export async function _privacyPolicyClick(): Promise<void> {
+  await platform()
     .urlOpener.open(settings().privacyPolicyUrl)
     .catch((error: unknown) => console.log(`privacy policy: ${String(error)}`));
 }
 
 /** Opens the app's listing in the store ("" is the running app); a failure shows nothing. */
-export function _rateUsClick(): void {
-  void platform()
+export async function _rateUsClick(): Promise<void> {
+  await platform()
     .appStore.openListing('')
     .catch((error: unknown) => console.log(`store listing: ${String(error)}`));
 }
@@ -161,6 +171,10 @@ export function NavigationDrawer() {
   const entryVersion = useVersionName();
   const footerVersion = useVersionName();
   const tablet = appValues.deviceType !== 'phone';
+  // Each entry runs one flow at a time: a second tap while its first is at work does nothing.
+  const [taps] = useState(() => ({ language: new OneAtATime(), update: new OneAtATime(), privacy: new OneAtATime(), rate: new OneAtATime() }));
+  const tap = (entry: OneAtATime, flow: () => Promise<unknown>) => () => void entry.run(flow).catch(reportUncaughtError);
+  const opening = (open: () => Promise<void>) => () => settleWithin(open(), OPENER_BOUND_MS);
 
   return (
     <div className={tablet ? 'navigation-drawer tablet' : 'navigation-drawer'}>
@@ -174,20 +188,20 @@ export function NavigationDrawer() {
         icon={icons.language}
         label={t('setting_language')}
         trailing={<span className="drawer-language-name">{isArabicLocale(locale) ? 'العربية' : 'English'}</span>}
-        onClick={() => void _language(navigator, t('setting_language'))}
+        onClick={tap(taps.language, () => _language(navigator, t('setting_language')))}
       />
       <Divider />
       <Entry
         icon={icons.update}
         label={t('setting_checkupdate')}
         trailing={<Arrow />}
-        onClick={() => void _checkUpdateClick(navigator, t)}
+        onClick={tap(taps.update, () => _checkUpdateClick(navigator, t))}
       />
       <SectionHeading text={t('setting_aboutus')} />
-      <Entry icon={icons.privacy} label={t('setting_privacypolicy')} trailing={<Arrow />} onClick={_privacyPolicyClick} />
+      <Entry icon={icons.privacy} label={t('setting_privacypolicy')} trailing={<Arrow />} onClick={tap(taps.privacy, opening(_privacyPolicyClick))} />
       <Divider />
       <Divider />
-      <Entry icon={icons.rate} label={t('setting_rateus')} trailing={<Arrow />} onClick={_rateUsClick} />
+      <Entry icon={icons.rate} label={t('setting_rateus')} trailing={<Arrow />} onClick={tap(taps.rate, opening(_rateUsClick))} />
       <Divider />
       <div className="drawer-version-entry">
         {/* The entry's leading button does nothing: kept as an empty space of its size. */}

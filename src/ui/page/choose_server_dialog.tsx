@@ -1,5 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { useScreenContext } from '../../core/navigation';
+import type { Route } from '../../core/navigation/navigator';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { replaceWithServerList } from '../screens/server_list';
 
@@ -20,7 +21,10 @@ function ChooseServerDialog() {
         <button
           type="button"
           className="dialog-button dialog-button-primary"
-          onClick={() => void replaceWithServerList(context.navigator, t('choose_server'))}
+          onClick={() => {
+            // The list takes this dialog's own place, not whatever is on top.
+            if (context.route) void replaceWithServerList(context.navigator, t('choose_server'), context.route);
+          }}
         >
           {t('choose_server')}
         </button>
@@ -29,9 +33,9 @@ function ChooseServerDialog() {
   );
 }
 
-/** Shows the dialog over the home page; settles when it closes. */
-export function showChooseServerDialog(context: ScreenContext, t: (key: string) => string): Promise<unknown> {
-  return context.navigator.push(() => <ChooseServerDialog />, {
+/** Shows the dialog over the home page and hands back its route; route.result settles when it closes. */
+export function showChooseServerDialog(context: ScreenContext, t: (key: string) => string): Route {
+  return context.navigator.pushRoute(() => <ChooseServerDialog />, {
     kind: 'dialog',
     name: CHOOSE_SERVER_ROUTE,
     label: t('unknown_server'),

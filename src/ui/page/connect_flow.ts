@@ -19,6 +19,37 @@ import { showChooseServerDialog } from './choose_server_dialog';
 export type Translate = (key: string) => string;
 
 export const RATING_DELAY_MS = 5000;
+/** The longest the undismissable spinner of the parameter completion stays up. */
+export const COMPLETION_BOUND_MS = 15000;
+
+/**
+ * The home page's rating request: at most one pending or showing per page at a time, and the
+ * pending one is dropped when the page goes away (cancel).
+ */
+export class RatingRequestSchedule {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private running = false;
+
+  /** Starts the 5-second timer unless a request is already waiting or on screen. */
+  schedule(request: () => Promise<void>): void {
+    if (this.timer !== undefined || this.running) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.running = true;
+      request()
+        .catch(reportUncaughtError)
+        .finally(() => {
+          this.running = false;
+        });
+    }, RATING_DELAY_MS);
+  }
+
+  /** Drops a request still waiting for its timer; one already on screen stays for the user. */
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
 
 /** What one tap of the connect button works with. */
 export interface ConnectTap {
@@ -27,6 +58,8 @@ export interface ConnectTap {
   /** appended to every local identity this page sends. */
   identitySuffix: string;
   t: Translate;
+  /** the page's rating request; without one, each tap schedules its own */
+  rating?: RatingRequestSchedule;
 }
 
 /**
@@ -65,12 +98,16 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   const chosen = provider.vpnConfig;
   if (!chosen) {
     // 2. No server: ask for one, and go on behind the dialog.
-    void showChooseServerDialog(context, t);
+    showChooseServerDialog(context, t);
   } else if (chosen.config === undefined && chosen.slug !== undefined) {
-    // 3. Incomplete parameters: one attempt per tap to complete them from the catalog.
-    const completed = !completionTried && (await completeParameters(context, provider, chosen, t));
-    if (!completed) {
-      void showChooseServerDialog(context, t);
+    // 3. Incomplete parameters: one bounded attempt per tap to complete them from the catalog.
+    const outcome = completionTried ? 'notFound' : await completeParameters(context, provider, chosen, t);
+    if (outcome === 'offline') {
+      new GlobalClass().showToast(t('No Internet Connection'));
+      return;
+    }
+    if (outcome === 'notFound') {
+      showChooseServerDialog(context, t);
       return;
     }
     return handleTap(tap, true);
@@ -78,7 +115,7 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
 
   // 4. and 5.
   new ComapaneyId().advertismenCreate('Home').catch(reportUncaughtError);
-  setTimeout(() => ratingRequest(context, t).catch(reportUncaughtError), RATING_DELAY_MS);
+  (tap.rating ?? new RatingRequestSchedule()).schedule(() => ratingRequest(context, t));
 
   // 6. A tunnel still being set up is stopped before the new one.
   if (currentVpnStatus() === 'connecting') await disconnect();
@@ -125,32 +162,50 @@ export function findCompleteEntry(catalog: readonly VpnServer[], slug: string, i
   );
 }
 
+type Completion = 'completed' | 'notFound' | 'offline';
+
 /**
  * Rebuilds the parameters from the entry's identity (as the automatic choice does), then takes
- * the full entry from the catalog, loading the catalog once when the entry is not in it.
- * True when complete parameters were stored. The undismissable spinner shows meanwhile.
+ * the full entry from the catalog, loading the catalog once when the entry is not in it. The
+ * undismissable spinner shows meanwhile, for COMPLETION_BOUND_MS at most over the whole
+ * completion: after that the tap gives up and a late answer changes nothing. Offline, the
+ * completion says so instead of pretending the server is unknown.
  */
 async function completeParameters(
   context: ScreenContext,
   provider: VpnProvider,
   incomplete: VpnConfig,
   t: Translate,
-): Promise<boolean> {
+): Promise<Completion> {
   const navigator = context.navigator;
   const spinner = showSpinnerDialog(navigator, t('incomplete_server_details'));
-  try {
+  let givenUp = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<Completion>((resolve) => {
+    timer = setTimeout(() => resolve('notFound'), COMPLETION_BOUND_MS);
+  });
+  const completion = (async (): Promise<Completion> => {
+    if (!(await platform().reachability.hasInternet())) return 'offline';
     const slug = textForm(incomplete.slug);
     const id = textForm(incomplete.id);
     await provider.setConfig(context, slug, textForm(incomplete.protocol), id);
     let entry = findCompleteEntry(provider.vpnServers, slug, id);
-    if (!entry) {
+    if (!entry && !givenUp) {
       await provider.getAllServerFirebase();
       entry = findCompleteEntry(provider.vpnServers, slug, id);
     }
-    if (!entry) return false;
+    if (!entry || givenUp) return 'notFound';
     provider.vpnConfig = copyToVpnConfig(entry);
-    return true;
+    return 'completed';
+  })().catch((error: unknown): Completion => {
+    reportUncaughtError(error);
+    return 'notFound';
+  });
+  try {
+    return await Promise.race([completion, bound]);
   } finally {
+    givenUp = true;
+    clearTimeout(timer);
     navigator.remove(spinner);
   }
 }
@@ -159,7 +214,11 @@ async function completeParameters(
  * The rating request, at the end of the 5-second timer: offered with probability one half
  * until it has been closed once on this device.
  */
-export async function ratingRequest(context: ScreenContext, t: Translate, random: () => number = Math.random): Promise<void> {
+export async function ratingRequest(
+  context: ScreenContext,
+  t: Translate,
+  random: () => number = () => platform().random.nextDouble(),
+): Promise<void> {
   if ((await Preferences.init()).showDialog) return;
   if (random() < 0.5) return;
   await showAlert<'done' | 'goto'>(context.navigator, {

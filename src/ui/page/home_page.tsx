@@ -12,7 +12,8 @@ import { CustomImage } from '../components/custom_img';
 import { Style } from '../components/text_style';
 import { pushServerList } from '../screens/server_list';
 import { reportUncaughtError } from '../../core/errors';
-import { connectVpnClick, makeIdentitySuffix } from './connect_flow';
+import { OneAtATime } from '../../core/navigation/one_at_a_time';
+import { connectVpnClick, makeIdentitySuffix, RatingRequestSchedule } from './connect_flow';
 import { DropDownIcon, PowerIcon } from './home_icons';
 import { connectButtonColour, homeSizes, locationFlag } from './home_rules';
 import { MessageArea } from './message_area';
@@ -83,6 +84,10 @@ export function BerandaPage() {
   useNotifierVersion(vpnStatusChanges);
   // Made once per page, so every connect from this page sends the same suffix.
   const [identitySuffix] = useState(() => makeIdentitySuffix());
+  // One connect flow at a time, and one rating request per page at a time, dropped when it goes.
+  const [connectTaps] = useState(() => new OneAtATime());
+  const [rating] = useState(() => new RatingRequestSchedule());
+  useEffect(() => () => rating.cancel(), [rating]);
 
   useEffect(() => {
     ensureVpnStatusSubscription();
@@ -103,7 +108,7 @@ export function BerandaPage() {
   const serverName = (config ? (arabic ? config.namear : config.name) : undefined) ?? t('select_vpn');
 
   const connectClick = () => {
-    connectVpnClick({ context, provider, identitySuffix, t: (key) => t(key) }).catch(reportUncaughtError);
+    connectTaps.run(() => connectVpnClick({ context, provider, identitySuffix, t: (key) => t(key), rating })).catch(reportUncaughtError);
   };
   const changeLocationClick = async () => {
     await pushServerList(context.navigator, t('choose_server'));

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { useScreenContext } from '../../core/navigation';
 import type { RouteOptions } from '../../core/navigation/navigator';
 import type { ScreenContext } from '../../core/navigation/screen_context';
+import { reportUncaughtError } from '../../core/errors';
 import { Preferences } from '../../core/utils/preferences';
 import { Style } from '../components/text_style';
 import { MainScreen } from './main_screen';
@@ -24,18 +25,14 @@ const SWIPE_TURN_FRACTION = 0.2;
 const EDGE_RESISTANCE = 0.3;
 
 /**
- * Replaces the screen's own page with a new one, so the back action does not return to it.
- * When something was put over the page meanwhile (a dialog), the page is swapped under it.
+ * Replaces the screen's own page with a new one, so the back action does not return to it. The
+ * new page takes the old one's place in the stack: a dialog that arrived meanwhile stays above
+ * it, and the back action closes that dialog first. Nothing happens when the page is gone.
  */
 export function replaceCurrentPage(context: ScreenContext, build: () => ReactNode, options: RouteOptions): void {
-  const navigator = context.navigator;
   const own = context.route;
-  if (!own || navigator.top?.id === own.id) {
-    navigator.replace(build, options);
-    return;
-  }
-  navigator.push(build, options);
-  navigator.remove(own);
+  if (!own) return;
+  context.navigator.replaceRoute(own, build, options);
 }
 
 /** Done: the first-run flag is set (not awaited) and the main frame takes this page's place. */
@@ -160,10 +157,14 @@ export function IntroScreen() {
             className="intro-button"
             style={{ ...Style.subHeaderTextStyle }}
             onClick={() => {
-              // One Done only: a second tap would reach a page that is already gone.
+              // One Done at a time: a second tap while the first waits for the preferences does nothing.
               if (finishing.current) return;
               finishing.current = true;
-              void finishIntroduction(context);
+              finishIntroduction(context)
+                .catch(reportUncaughtError)
+                .finally(() => {
+                  finishing.current = false;
+                });
             }}
           >
             {t('Done')}

@@ -11,6 +11,7 @@ import type { FakePlatform } from '../../platform/testing/fakes';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator, type NavigatorTestbed } from '../../test/render';
+import { FlowRoutes } from '../../core/navigation/flow_routes';
 import { pushServerList } from './server_list';
 import { PULL_THRESHOLD } from './server_list_pull_to_refresh';
 
@@ -188,10 +189,62 @@ describe('choosing a server', () => {
     await flush(999);
     expect(show).not.toHaveBeenCalled();
     await flush(1);
-    expect(show).toHaveBeenCalledWith(expect.anything(), 4, { vpnServer: CATALOG[3] });
+    expect(show).toHaveBeenCalledWith(expect.anything(), 4, { vpnServer: CATALOG[3], routes: expect.any(FlowRoutes) });
     await flush();
     expect(list.navigator.names).toEqual(['first']);
     expect(list.registry.read(VpnProvider).vpnConfig).toMatchObject({ slug: 'de-3', config: 'de-3.vpn.example' });
+  });
+
+  it('runs one choice at a time: taps on rows during the reachability check open one video dialog', async () => {
+    const list = await openGermany();
+    let answer!: (online: boolean) => void;
+    vi.spyOn(list.fake.reachability, 'hasInternet').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Frankfurt' }));
+    await flush();
+    act(() => answer(true));
+    await flush();
+    expect(list.navigator.names).toEqual(['first', 'serverlist', 'video']);
+    expect(list.fake.reachability.hasInternet).toHaveBeenCalledTimes(1);
+
+    // once its dialog is closed, the next tap starts a new choice
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' }));
+    await flush();
+    vi.mocked(list.fake.reachability.hasInternet).mockResolvedValue(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Frankfurt' }));
+    await flush();
+    expect(list.navigator.names).toEqual(['first', 'serverlist', 'video']);
+  });
+
+  it('opens one progress dialog and asks for one ad when "watchvideo" is pressed twice', async () => {
+    const list = await openGermany();
+    const show = vi.spyOn(ComapaneyId.prototype, 'advertismenShow').mockResolvedValue();
+    fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
+    await flush();
+    const watch = screen.getByRole('button', { name: 'Watch video' });
+    fireEvent.click(watch);
+    fireEvent.click(watch);
+    expect(list.navigator.names).toEqual(['first', 'serverlist', 'video', 'progress']);
+    await flush(1000);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['rating', 'push'])('grants and closes exactly its own routes when a %s dialog lands during the wait', async (overlay) => {
+    const list = await openGermany();
+    fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Watch video' }));
+    act(() => void list.navigator.push(() => <p>{overlay}</p>, { kind: 'dialog', name: overlay }));
+    await flush(1000);
+    expect(list.navigator.names).toEqual(['first', overlay]);
+    expect(list.registry.read(VpnProvider).vpnConfig).toMatchObject({ slug: 'de-3' });
+  });
+
+  it('closes with the back action, which is the second page\'s own', async () => {
+    const list = await openList();
+    await act(() => list.navigator.back());
+    expect(list.navigator.names).toEqual(['first']);
   });
 
   it('closes only the video dialog with its close button', async () => {

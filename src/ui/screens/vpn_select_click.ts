@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 import type { VpnServer } from '../../core/models/vpn_server';
+import { FlowRoutes } from '../../core/navigation/flow_routes';
+import type { Route } from '../../core/navigation/navigator';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { reportUncaughtError } from '../../core/errors';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
@@ -13,17 +15,36 @@ export type Translate = (key: string) => string;
 /** How long the progress dialog stands before the reward placement is asked for an ad. */
 export const REWARD_PLACEMENT_DELAY_MS = 1000;
 
+/** The progress dialog of each server choice's last "watchvideo". */
+const progressOf = new WeakMap<FlowRoutes, Route>();
+
+/** The server lists whose server choice is under way: one choice at a time per list. */
+const choosing = new WeakSet<ScreenContext>();
+
 /**
  * The server choice of one row: internet check, then the coming-soon dialog or the video
- * dialog. The context is the server list's, which the reward gate later closes.
+ * dialog. The context is the server list's. A tap on any row of the same list while a choice is
+ * still running (the reachability check can take seconds) does nothing; the choice ends when
+ * its dialog has closed.
  */
 export async function vpnSelectClick(context: ScreenContext, server: VpnServer, t: Translate): Promise<void> {
+  if (choosing.has(context)) return;
+  choosing.add(context);
+  try {
+    await chooseServer(context, server, t);
+  } finally {
+    choosing.delete(context);
+  }
+}
+
+async function chooseServer(context: ScreenContext, server: VpnServer, t: Translate): Promise<void> {
   if (!(await platform().reachability.hasInternet())) {
     new GlobalClass().showToast(t('No Internet Connection'));
     return;
   }
+  const navigator = context.navigator;
   if (server.comingsoon === 1) {
-    void showAlert<boolean>(context.navigator, {
+    await showAlert<boolean>(navigator, {
       title: t("Can'tReachServer"),
       content: t('Thisserverwillbeavailableassoonas'),
       actions: [{ label: t('Ok'), result: true, look: 'primary' }],
@@ -31,19 +52,29 @@ export async function vpnSelectClick(context: ScreenContext, server: VpnServer, 
     });
     return;
   }
-  void context.navigator.push(
-    () => createElement(VideoDialog, { onWatch: () => watchVideo(context, server, t) }),
+  // The routes the reward gate may close, oldest first: this list, the video dialog and, once
+  // "watchvideo" is pressed, the progress dialog.
+  const routes = new FlowRoutes(navigator, [context.route]);
+  const video = navigator.pushRoute(
+    () => createElement(VideoDialog, { onWatch: () => watchVideo(context, server, t, routes) }),
     { kind: 'dialog', name: 'video', label: t('Youmustwatchthevideoinordertobeabletochoosetheserver') },
   );
+  routes.add(video);
+  await video.result;
 }
 
 /**
  * "watchvideo": the progress dialog goes on top of the video dialog, and a second later the
- * reward placement shows the best ready ad (or grants the server when none can be shown).
+ * reward placement shows the best ready ad (or grants the server when none can be shown). A
+ * second press while the progress dialog of the first is still open does nothing.
  */
-export function watchVideo(context: ScreenContext, server: VpnServer, t: Translate): void {
-  new GlobalClass().showdailog(t('adsloading'), t('ads'), context);
+export function watchVideo(context: ScreenContext, server: VpnServer, t: Translate, routes?: FlowRoutes): void {
+  const gate = routes ?? new FlowRoutes(context.navigator, [context.route]);
+  if (gate.isOpen(progressOf.get(gate))) return;
+  const progress = new GlobalClass().showdailog(t('adsloading'), t('ads'), context);
+  progressOf.set(gate, progress);
+  gate.add(progress);
   setTimeout(() => {
-    new ComapaneyId().advertismenShow(context, 4, { vpnServer: server }).catch(reportUncaughtError);
+    new ComapaneyId().advertismenShow(context, 4, { vpnServer: server, routes: gate }).catch(reportUncaughtError);
   }, REWARD_PLACEMENT_DELAY_MS);
 }

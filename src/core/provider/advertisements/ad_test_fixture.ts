@@ -2,7 +2,8 @@
 // the fake platform with the Google network chosen.
 import { vi } from 'vitest';
 import { VpnServer } from '../../models/vpn_server';
-import { Navigator } from '../../navigation/navigator';
+import { FlowRoutes } from '../../navigation/flow_routes';
+import { Navigator, type Route } from '../../navigation/navigator';
 import { ScreenContext } from '../../navigation/screen_context';
 import { createAppRegistry } from '../../state/holders';
 import type { HolderRegistry } from '../../state/registry';
@@ -15,9 +16,13 @@ export interface GateStack {
   fake: FakePlatform;
   registry: HolderRegistry;
   navigator: Navigator;
-  /** the server list's context: the one the reward gate closes routes through */
+  /** the server list's context: the one the reward gate is asked through */
   context: ScreenContext;
+  /** the routes of the server choice (list, video dialog, progress dialog): the ones the gate closes */
+  routes: FlowRoutes;
   server: VpnServer;
+  /** pushes a dialog that arrived over the flow (a rating request, a push message) */
+  overlay(name: string): Route;
 }
 
 export const SERVER_FIELDS = {
@@ -42,9 +47,11 @@ export function gateStack(): GateStack {
   navigator.push(() => null, { name: 'home' });
   const listRoute = navigator.pushRoute(() => null, { name: 'serverlist' });
   const context = new ScreenContext(navigator, registry, listRoute);
-  navigator.push(() => null, { kind: 'dialog', name: 'video' });
-  navigator.push(() => null, { kind: 'dialog', dismissible: false, name: 'progress' });
-  return { fake, registry, navigator, context, server: new VpnServer(SERVER_FIELDS) };
+  const video = navigator.pushRoute(() => null, { kind: 'dialog', name: 'video' });
+  const progress = navigator.pushRoute(() => null, { kind: 'dialog', dismissible: false, name: 'progress' });
+  const routes = new FlowRoutes(navigator, [listRoute, video, progress]);
+  const overlay = (name: string) => navigator.pushRoute(() => null, { kind: 'dialog', name });
+  return { fake, registry, navigator, context, routes, server: new VpnServer(SERVER_FIELDS), overlay };
 }
 
 /** Lets every pending promise callback run (loads, their retries). */

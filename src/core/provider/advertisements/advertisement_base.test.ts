@@ -205,9 +205,10 @@ describe('advertismenShow', () => {
   it('number 4 without a server fails before anything is shown, closing the progress dialog', async () => {
     await new ComapaneyId().advertismenCreate('serverlist');
     await settle();
-    await expect(new ComapaneyId().advertismenShow(stack.context, 4)).rejects.toThrow(/chosen server/);
+    stack.overlay('push');
+    await expect(new ComapaneyId().advertismenShow(stack.context, 4, { routes: stack.routes })).rejects.toThrow(/chosen server/);
     expect(stack.fake.ads.shows).toEqual([]);
-    expect(stack.navigator.names).toEqual(['home', 'serverlist', 'video']);
+    expect(stack.navigator.names).toEqual(['home', 'serverlist', 'video', 'push']);
   });
 
   it('any other number does nothing', async () => {
@@ -225,7 +226,7 @@ describe('advertismenShow', () => {
   it('under another network, number 5 closes two routes and hands the context to the second', async () => {
     appValues.adCompany = 'None';
     const video = stack.navigator.routes[2]!;
-    await new ComapaneyId().advertismenShow(stack.context, 5);
+    await new ComapaneyId().advertismenShow(stack.context, 5, { routes: stack.routes });
     expect(stack.navigator.names).toEqual(['home', 'serverlist']);
     await expect(video.result).resolves.toBe(stack.context);
     await new ComapaneyId().advertismenShow(stack.context, 1);

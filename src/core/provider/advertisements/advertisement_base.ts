@@ -2,6 +2,7 @@ import { settings } from '../../../config/settings';
 import { reportUncaughtError } from '../../errors';
 import { FirebaseApi as MessagesFirebaseApi } from '../../../firebase/firebase_api_messages';
 import type { VpnServerModel } from '../../models/vpn_server';
+import { FlowRoutes } from '../../navigation/flow_routes';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { appValues, type AdSlotTexts } from '../../state/app_values';
 import { AdvertisementItem, AdvertisementType } from './advertisement_item';
@@ -178,12 +179,21 @@ export class ComapaneyId {
 
   /**
    * Shows the ad of the placement number. Failures reject the returned promise, which callers do
-   * not await, so they take the uncaught-error route.
+   * not await, so they take the uncaught-error route. For the reward gate (4) `routes` are the
+   * routes the server choice opened (server list, video dialog, progress dialog): the gate closes
+   * those and nothing else.
    */
-  async advertismenShow(context: ScreenContext, number: number, options: { vpnServer?: VpnServerModel } = {}): Promise<void> {
+  async advertismenShow(
+    context: ScreenContext,
+    number: number,
+    options: { vpnServer?: VpnServerModel; routes?: FlowRoutes } = {},
+  ): Promise<void> {
     const { vpnServer } = options;
+    // Without routes handed over, only the asking screen's own route (made when first needed).
+    let made: FlowRoutes | undefined = options.routes;
+    const gate = (): FlowRoutes => (made ??= new FlowRoutes(context.navigator, [context.route]));
     if (appValues.adCompany === undefined) {
-      if (number === 4) leaveRewardGate(context);
+      if (number === 4) leaveRewardGate(gate());
       throw new Error('advertismenShow: the ad network is not known yet');
     }
     if (isGoogle()) {
@@ -191,26 +201,28 @@ export class ComapaneyId {
       if (!row) return;
       const item = itemOf(row.kind);
       if (!item) {
-        if (number === 4) leaveRewardGate(context);
+        if (number === 4) leaveRewardGate(gate());
         throw new Error(`advertismenShow: no ad unit for placement ${number}`);
       }
       if (row.needsServer && !vpnServer) {
-        leaveRewardGate(context);
+        leaveRewardGate(gate());
         throw new Error('advertismenShow: placement 4 needs the chosen server');
       }
       const instance = row.instance();
       if (row.type === undefined) await instance.showAd(item);
-      else await instance.showAd(item, { context, type: row.type, vpnServer });
+      else await instance.showAd(item, { context, type: row.type, vpnServer, routes: options.routes });
       return;
     }
     // No ad network of ours: the video placement grants the server without an ad.
     if (number === 4) {
-      context.navigator.pop();
-      context.navigator.pop();
-      await context.read(RewordGift).click(context, vpnServer);
+      const routes = gate();
+      routes.closeNewest();
+      routes.closeNewest();
+      await context.read(RewordGift).click(context, vpnServer, routes);
     } else if (number === 5) {
-      context.navigator.pop();
-      context.navigator.pop(context);
+      const routes = gate();
+      routes.closeNewest();
+      routes.closeNewest(context);
     }
   }
 
@@ -232,6 +244,6 @@ export class ComapaneyId {
 }
 
 /** Closes the undismissable progress dialog of the reward gate when it cannot go on. */
-function leaveRewardGate(context: ScreenContext): void {
-  context.navigator.pop();
+function leaveRewardGate(routes: FlowRoutes): void {
+  routes.closeNewest();
 }

@@ -115,12 +115,12 @@ describe('showing the home interstitials', () => {
 });
 
 describe('the rewarded fix ad', () => {
-  it('starts the automatic choice on the reward and closes one route', async () => {
+  it('starts the automatic choice on the reward and closes the newest route it was handed', async () => {
     const ping = stack.registry.read(PingCommandes);
     const selectVpn = vi.spyOn(ping, 'selectVpn').mockResolvedValue();
     ads.createAd(item(AdvertisementType.rewardfixServer));
     await settle();
-    await ads.showAd(item(AdvertisementType.rewardfixServer), { context: stack.context });
+    await ads.showAd(item(AdvertisementType.rewardfixServer), { context: stack.context, routes: stack.routes });
     expect(stack.fake.ads.immersive).toHaveLength(1);
     stack.fake.ads.emitShowed();
     expect(logged).toEqual(['ad onAdShowedFullScreenContent.']);

@@ -1,6 +1,7 @@
 import { settings } from '../../../config/settings';
 import type { AdRequest, FullScreenAdKind, FullScreenCallbacks, LoadedAd } from '../../../platform/ads/AdsSdk';
 import { platform } from '../../../platform/platform';
+import { FlowRoutes } from '../../navigation/flow_routes';
 import type { ScreenContext } from '../../navigation/screen_context';
 import type { VpnServerModel } from '../../models/vpn_server';
 import { appValues } from '../../state/app_values';
@@ -50,6 +51,8 @@ export interface ShowAdOptions {
   /** "vpnHome", "vpnserver" or "Ping". */
   type?: string;
   vpnServer?: VpnServerModel;
+  /** the routes the reward gate closes (see gateRoutes). */
+  routes?: FlowRoutes;
 }
 
 /** The ad request every load sends. */
@@ -62,15 +65,21 @@ function log(...parts: string[]): void {
   console.log(parts.join(''));
 }
 
-/** Closes the topmost route of the navigator that holds the context (fails on a closed screen). */
-function closeOneRoute(context: ScreenContext | undefined, result?: unknown): void {
+/**
+ * The routes a reward-gate show closes, newest first: the ones the caller handed over (progress
+ * dialog, video dialog, server list), else just the route of the screen that asked. Closing "one
+ * route" of the gate closes the newest of these still open, never whatever is on top: a rating
+ * request or a push dialog that arrived meanwhile stays where it is.
+ */
+function gateRoutes(context: ScreenContext | undefined, routes: FlowRoutes | undefined): FlowRoutes {
+  if (routes) return routes;
   if (!context) throw new Error('closing a route needs the screen context');
-  context.navigator.pop(result);
+  return new FlowRoutes(context.navigator, [context.route]);
 }
 
-function grant(context: ScreenContext | undefined, vpnServer: VpnServerModel | undefined): void {
+function grant(context: ScreenContext | undefined, vpnServer: VpnServerModel | undefined, routes: FlowRoutes): void {
   if (!context) throw new Error('granting a server needs the screen context');
-  void context.read(RewordGift).click(context, vpnServer);
+  void context.read(RewordGift).click(context, vpnServer, routes);
 }
 
 function isIos(): boolean {
@@ -239,10 +248,10 @@ export class GoogleAdvertisement extends AdvertisementBase {
     );
   }
 
-  private dispatch(item: AdvertisementItem, { context, type = '', vpnServer }: ShowAdOptions): void {
+  private dispatch(item: AdvertisementItem, { context, type = '', vpnServer, routes }: ShowAdOptions): void {
     switch (item.type) {
       case AdvertisementType.rewardchooseServer:
-        return this.showRewardedChooseServerAd(context, vpnServer, type);
+        return this.showRewardedChooseServerAd(context, vpnServer, type, routes);
       case AdvertisementType.interstitial:
         return this._loadInterstitialAd();
       case AdvertisementType.interstitialOpen:
@@ -250,11 +259,11 @@ export class GoogleAdvertisement extends AdvertisementBase {
       case AdvertisementType.interstitialClose:
         return this.showInterstitialAdClose();
       case AdvertisementType.interstitialchoose:
-        return this.showInterstitialChoose(context, vpnServer, type);
+        return this.showInterstitialChoose(context, vpnServer, type, routes);
       case AdvertisementType.rewardinterstitial:
-        return this.showRewardedInterstitialAd(context, vpnServer, type);
+        return this.showRewardedInterstitialAd(context, vpnServer, type, routes);
       case AdvertisementType.rewardfixServer:
-        return this.showRewardedfixServerAd(context);
+        return this.showRewardedfixServerAd(context, routes);
       case AdvertisementType.rewardfastServer:
         return;
     }
@@ -289,29 +298,32 @@ export class GoogleAdvertisement extends AdvertisementBase {
   }
 
   /** Third link of the reward gate; with no ad ready the server is granted at once. */
-  showInterstitialChoose(context: ScreenContext | undefined, vpnServer: VpnServerModel | undefined, type: string): void {
+  showInterstitialChoose(
+    context: ScreenContext | undefined,
+    vpnServer: VpnServerModel | undefined,
+    type: string,
+    given?: FlowRoutes,
+  ): void {
+    const routes = gateRoutes(context, given);
     const ad = this.take('choose');
     if (!ad) {
-      closeOneRoute(context);
-      closeOneRoute(context);
-      grant(context, vpnServer);
+      routes.closeNewest();
+      routes.closeNewest();
+      grant(context, vpnServer, routes);
       return;
     }
     if (type === 'vpnserver') {
-      closeOneRoute(context);
-      grant(context, vpnServer);
+      routes.closeNewest();
+      grant(context, vpnServer, routes);
     }
     this.present(
       ad,
       {
         onImpression: (a) => log(LOG_PREFIX, ' ', a.toString(), ' impression occurred.'),
         onDismissed: (a) => {
-          try {
-            closeOneRoute(context);
-          } finally {
-            this.release(a);
-            this.reload('choose');
-          }
+          routes.closeNewest();
+          this.release(a);
+          this.reload('choose');
         },
         onFailedToShow: (a) => {
           this.release(a);
@@ -323,10 +335,16 @@ export class GoogleAdvertisement extends AdvertisementBase {
   }
 
   /** Second link of the reward gate. */
-  showRewardedInterstitialAd(context: ScreenContext | undefined, vpnServer: VpnServerModel | undefined, type: string): void {
+  showRewardedInterstitialAd(
+    context: ScreenContext | undefined,
+    vpnServer: VpnServerModel | undefined,
+    type: string,
+    given?: FlowRoutes,
+  ): void {
+    const routes = gateRoutes(context, given);
     const ad = this.take('rewardedInterstitial');
     if (!ad) {
-      this.showInterstitialChoose(context, vpnServer, type);
+      this.showInterstitialChoose(context, vpnServer, type, routes);
       return;
     }
     this.present(
@@ -338,24 +356,21 @@ export class GoogleAdvertisement extends AdvertisementBase {
         onReward: (_a, amount) => {
           if (amount > 0) {
             this.rewardedInterstitialAmount = Math.trunc(amount);
-            if (type === 'vpnserver') grant(context, vpnServer);
+            if (type === 'vpnserver') grant(context, vpnServer, routes);
           }
-          closeOneRoute(context);
+          routes.closeNewest();
         },
         onDismissed: (a) => {
-          try {
-            if (this.rewardedInterstitialAmount === 0) closeOneRoute(context);
-            closeOneRoute(context);
-          } finally {
-            this.reload('rewardedInterstitial');
-            this.release(a);
-          }
+          if (this.rewardedInterstitialAmount === 0) routes.closeNewest();
+          routes.closeNewest();
+          this.reload('rewardedInterstitial');
+          this.release(a);
         },
         onFailedToShow: (a) => {
           this.release(a);
           this.reload('rewardedInterstitial');
           // The progress dialog cannot be closed by the user: close it, back to the video dialog.
-          closeOneRoute(context);
+          routes.closeNewest();
         },
       },
       true,
@@ -363,10 +378,16 @@ export class GoogleAdvertisement extends AdvertisementBase {
   }
 
   /** First link of the reward gate. */
-  showRewardedChooseServerAd(context: ScreenContext | undefined, vpnServer: VpnServerModel | undefined, type: string): void {
+  showRewardedChooseServerAd(
+    context: ScreenContext | undefined,
+    vpnServer: VpnServerModel | undefined,
+    type: string,
+    given?: FlowRoutes,
+  ): void {
+    const routes = gateRoutes(context, given);
     const ad = this.take('rewardedChoose');
     if (!ad) {
-      this.showRewardedInterstitialAd(context, vpnServer, type);
+      this.showRewardedInterstitialAd(context, vpnServer, type, routes);
       return;
     }
     this.present(
@@ -376,26 +397,24 @@ export class GoogleAdvertisement extends AdvertisementBase {
           this.release(a);
           this.reload('rewardedChoose');
           // The progress dialog cannot be closed by the user: close it, back to the video dialog.
-          closeOneRoute(context);
+          routes.closeNewest();
         },
         onDismissed: (a) => {
           this.release(a);
-          try {
-            closeOneRoute(context);
-          } finally {
-            this.reload('rewardedChoose');
-          }
+          routes.closeNewest();
+          this.reload('rewardedChoose');
         },
         onReward: (_a, amount) => {
-          if (amount > 0 && type === 'vpnserver') grant(context, vpnServer);
-          closeOneRoute(context);
+          if (amount > 0 && type === 'vpnserver') grant(context, vpnServer, routes);
+          routes.closeNewest();
         },
       },
       true,
     );
   }
 
-  showRewardedfixServerAd(context: ScreenContext | undefined): void {
+  /** The automatic choice after a video; it closes a route only when the caller handed its routes. */
+  showRewardedfixServerAd(context: ScreenContext | undefined, routes?: FlowRoutes): void {
     const ad = this.take('rewardedFix');
     if (!ad) return;
     this.present(
@@ -405,7 +424,7 @@ export class GoogleAdvertisement extends AdvertisementBase {
         onReward: () => {
           if (!context) throw new Error('the automatic choice needs the screen context');
           void context.read(PingCommandes).selectVpn(context);
-          closeOneRoute(context);
+          routes?.closeNewest();
         },
         onDismissed: (a) => {
           this.release(a);

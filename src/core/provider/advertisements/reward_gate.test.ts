@@ -21,7 +21,16 @@ async function serverListWith(failingUnits: string[]): Promise<void> {
 }
 
 async function watchVideo(): Promise<void> {
-  await new ComapaneyId().advertismenShow(stack.context, 4, { vpnServer: stack.server });
+  await new ComapaneyId().advertismenShow(stack.context, 4, { vpnServer: stack.server, routes: stack.routes });
+}
+
+type SdkEvent = 'showed' | 'dismissed' | 'failed' | `reward:${number}`;
+
+function emit(event: SdkEvent): void {
+  if (event === 'showed') stack.fake.ads.emitShowed();
+  else if (event === 'dismissed') stack.fake.ads.emitDismissed();
+  else if (event === 'failed') stack.fake.ads.emitFailedToShow();
+  else stack.fake.ads.emitReward(Number(event.split(':')[1]));
 }
 
 function granted(): boolean {
@@ -42,31 +51,60 @@ const REWARDED_INTERSTITIAL = [UNITS.rewardChoose, UNITS.interstitialChoose];
 const CHOOSE_INTERSTITIAL = [UNITS.rewardChoose, UNITS.rewardInterstitial];
 const NONE = [UNITS.rewardChoose, UNITS.rewardInterstitial, UNITS.interstitialChoose];
 
+// Each row: which ads are ready, the ad shown, what the SDK reports, the routes left and whether the server was granted.
+const OUTCOMES = [
+  ['rewarded choose, reward earned', REWARDED, UNITS.rewardChoose, ['showed', 'reward:1', 'dismissed'], ['home'], true],
+  ['rewarded choose, closed early', REWARDED, UNITS.rewardChoose, ['showed', 'dismissed'], ['home', 'serverlist', 'video'], false],
+  ['rewarded choose, reward of 0', REWARDED, UNITS.rewardChoose, ['showed', 'reward:0', 'dismissed'], ['home', 'serverlist'], false],
+  ['rewarded choose, fails to show', REWARDED, UNITS.rewardChoose, ['failed'], ['home', 'serverlist', 'video'], false],
+  ['rewarded interstitial, reward earned', REWARDED_INTERSTITIAL, UNITS.rewardInterstitial, ['showed', 'reward:1', 'dismissed'], ['home'], true],
+  ['rewarded interstitial, closed early', REWARDED_INTERSTITIAL, UNITS.rewardInterstitial, ['showed', 'dismissed'], ['home', 'serverlist'], false],
+  ['rewarded interstitial, fails to show', REWARDED_INTERSTITIAL, UNITS.rewardInterstitial, ['failed'], ['home', 'serverlist', 'video'], false],
+  ['choose interstitial, watched', CHOOSE_INTERSTITIAL, UNITS.interstitialChoose, ['showed', 'dismissed'], ['home'], true],
+  ['choose interstitial, fails to show', CHOOSE_INTERSTITIAL, UNITS.interstitialChoose, ['failed'], ['home', 'serverlist'], true],
+] as const satisfies readonly (readonly [string, readonly string[], string, readonly SdkEvent[], readonly string[], boolean])[];
+
+/**
+ * Every outcome again with a dialog that lands over the flow (a rating request or a push
+ * dialog) before the show request and before each SDK event: the gate still ends where it
+ * does alone, and the dialog stays, on top of what is left.
+ */
+const OVERLAID = OUTCOMES.flatMap(([name, failing, shown, events, left, isGranted]) =>
+  (['rating', 'push'] as const).flatMap((overlay) =>
+    Array.from({ length: events.length + 1 }, (_, step) => {
+      const when = step === 0 ? 'before the show' : `before "${events[step - 1]}"`;
+      return [`${name}, a ${overlay} dialog ${when}`, failing, shown, events, left, isGranted, overlay, step] as const;
+    }),
+  ),
+);
+
 describe('the reward gate (placement 4 under Google)', () => {
-  // Each row: which ads are ready, what the SDK reports, the routes left and whether the server was granted.
-  it.each([
-    ['rewarded choose, reward earned', REWARDED, UNITS.rewardChoose, ['showed', 'reward:1', 'dismissed'], ['home'], true],
-    ['rewarded choose, closed early', REWARDED, UNITS.rewardChoose, ['showed', 'dismissed'], ['home', 'serverlist', 'video'], false],
-    ['rewarded choose, reward of 0', REWARDED, UNITS.rewardChoose, ['showed', 'reward:0', 'dismissed'], ['home', 'serverlist'], false],
-    ['rewarded choose, fails to show', REWARDED, UNITS.rewardChoose, ['failed'], ['home', 'serverlist', 'video'], false],
-    ['rewarded interstitial, reward earned', REWARDED_INTERSTITIAL, UNITS.rewardInterstitial, ['showed', 'reward:1', 'dismissed'], ['home'], true],
-    ['rewarded interstitial, closed early', REWARDED_INTERSTITIAL, UNITS.rewardInterstitial, ['showed', 'dismissed'], ['home', 'serverlist'], false],
-    ['rewarded interstitial, fails to show', REWARDED_INTERSTITIAL, UNITS.rewardInterstitial, ['failed'], ['home', 'serverlist', 'video'], false],
-    ['choose interstitial, watched', CHOOSE_INTERSTITIAL, UNITS.interstitialChoose, ['showed', 'dismissed'], ['home'], true],
-    ['choose interstitial, fails to show', CHOOSE_INTERSTITIAL, UNITS.interstitialChoose, ['failed'], ['home', 'serverlist'], true],
-  ] as const)('%s', async (_case, failing, shownUnit, events, routesLeft, isGranted) => {
+  it.each(OUTCOMES)('%s', async (_case, failing, shownUnit, events, routesLeft, isGranted) => {
     await serverListWith([...failing]);
     await watchVideo();
 
     expect(stack.fake.ads.shows.map((s) => s.ad.adUnitId)).toEqual([shownUnit]);
-    for (const event of events) {
-      if (event === 'showed') stack.fake.ads.emitShowed();
-      else if (event === 'dismissed') stack.fake.ads.emitDismissed();
-      else if (event === 'failed') stack.fake.ads.emitFailedToShow();
-      else stack.fake.ads.emitReward(Number(event.split(':')[1]));
-    }
+    for (const event of events) emit(event);
 
     expect(stack.navigator.names).toEqual(routesLeft);
+    expect(granted()).toBe(isGranted);
+  });
+
+  it.each(OVERLAID)('%s', async (_case, failing, shownUnit, events, routesLeft, isGranted, overlay, step) => {
+    await serverListWith([...failing]);
+    const trail: string[] = [];
+    const note = (what: string) => trail.push(`${what}: ${stack.navigator.names.join(' > ')}`);
+    if (step === 0) stack.overlay(overlay);
+    await watchVideo();
+    note('shown');
+    events.forEach((event, index) => {
+      if (index + 1 === step) stack.overlay(overlay);
+      emit(event);
+      note(event);
+    });
+
+    expect(stack.fake.ads.shows.map((s) => s.ad.adUnitId)).toEqual([shownUnit]);
+    expect(stack.navigator.names, trail.join('\n')).toEqual([...routesLeft, overlay]);
     expect(granted()).toBe(isGranted);
   });
 
