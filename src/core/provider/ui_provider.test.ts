@@ -110,6 +110,30 @@ describe('UIProvider.initializeLanguages', () => {
   });
 });
 
+describe('a language tap while the saved choice is being re-applied', () => {
+  it.each([
+    ['before the list has loaded', 0],
+    ['after the list has loaded', 50],
+  ])('is never undone when made %s', async (_when, tapAfterMs) => {
+    await setUp({ lang_code: encodeText('en'), country_code: encodeText('US') });
+    const provider = UIProvider.instance(context);
+    const loading = UIProvider.initializeLanguages(context);
+    await vi.advanceTimersByTimeAsync(tapAfterMs);
+    provider.setLanguage(context, { languageCode: 'ar', countryCode: 'DZ' });
+    await loading;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(currentLocale()).toEqual({ languageCode: 'ar', countryCode: 'DZ' });
+    expect(fake.keyValue.data.get('lang_code')).toBe(encodeText('ar'));
+  });
+
+  it('still lets the saved choice win at start when nothing was tapped', async () => {
+    await setUp({ lang_code: encodeText('ar'), country_code: encodeText('DZ') });
+    await UIProvider.initializeLanguages(context);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(currentLocale()).toEqual({ languageCode: 'ar', countryCode: 'DZ' });
+  });
+});
+
 describe('UIProvider.setLanguage', () => {
   it('makes the locale current, writes both records and notifies at once', async () => {
     await setUp();

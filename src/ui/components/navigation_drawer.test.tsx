@@ -6,7 +6,7 @@ import type { FakePlatform } from '../../platform/testing/fakes';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator } from '../../test/render';
-import { NavigationDrawer } from './navigation_drawer';
+import { CHECK_UPDATE_BOUND_MS, NavigationDrawer } from './navigation_drawer';
 
 vi.mock('../screens/languages_screen', () => ({
   pushLanguagesScreen: (navigator: { push: (build: () => unknown, options: object) => Promise<unknown> }, label: string) =>
@@ -125,5 +125,84 @@ describe('check for update', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(navigator.names).toEqual(['first']);
     expect(fake.appUpdate.calls).toEqual(['getInfo']);
+  });
+
+  it('gives up after 15 s: the spinner closes, "no_update" opens, and a late answer starts nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      fake.appUpdate.info = { updateAvailability: 2, flexibleUpdateAllowed: true, immediateUpdateAllowed: true };
+      let answer!: () => void;
+      const getInfo = fake.appUpdate.getInfo.bind(fake.appUpdate);
+      vi.spyOn(fake.appUpdate, 'getInfo').mockImplementation(() => new Promise((resolve) => (answer = () => resolve(getInfo()))));
+      const { navigator } = await renderDrawer();
+      act(() => screen.getByRole('button', { name: /Check for update/ }).click());
+      await act(() => vi.advanceTimersByTimeAsync(CHECK_UPDATE_BOUND_MS - 1));
+      expect(navigator.names).toEqual(['first', 'spinner']);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(navigator.names).toEqual(['first']);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(navigator.names).toEqual(['first', 'no_update']);
+      await act(async () => answer());
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      expect(fake.appUpdate.calls).toEqual(['getInfo']);
+      expect(navigator.names).toEqual(['first', 'no_update']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('closes its own spinner, not a dialog that came on top of it', async () => {
+    let answer!: () => void;
+    const getInfo = fake.appUpdate.getInfo.bind(fake.appUpdate);
+    vi.spyOn(fake.appUpdate, 'getInfo').mockImplementation(() => new Promise((resolve) => (answer = () => resolve(getInfo()))));
+    const user = userEvent.setup();
+    const { navigator } = await renderDrawer();
+    await user.click(screen.getByRole('button', { name: /Check for update/ }));
+    act(() => void navigator.push(() => <p>push</p>, { kind: 'dialog', name: 'push' }));
+    await act(async () => answer());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+    expect(navigator.names).toEqual(['first', 'push', 'no_update']);
+  });
+});
+
+describe('one tap, one flow', () => {
+  it('opens one language picker for two quick taps, and one again once it has closed', async () => {
+    const { navigator } = await renderDrawer();
+    const entry = screen.getByRole('button', { name: /Language/ });
+    act(() => {
+      entry.click();
+      entry.click();
+    });
+    expect(navigator.names).toEqual(['first', 'languages']);
+    await act(async () => void navigator.remove(navigator.top!));
+    act(() => entry.click());
+    expect(navigator.names).toEqual(['first', 'languages']);
+  });
+
+  it('asks the store once for two quick taps on check for update', async () => {
+    let answer!: () => void;
+    const getInfo = fake.appUpdate.getInfo.bind(fake.appUpdate);
+    vi.spyOn(fake.appUpdate, 'getInfo').mockImplementation(() => new Promise((resolve) => (answer = () => resolve(getInfo()))));
+    const { navigator } = await renderDrawer();
+    const entry = screen.getByRole('button', { name: /Check for update/ });
+    act(() => {
+      entry.click();
+      entry.click();
+    });
+    expect(navigator.names).toEqual(['first', 'spinner']);
+    await act(async () => answer());
+    expect(fake.appUpdate.getInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the store listing once for two quick taps on rate us', async () => {
+    await renderDrawer();
+    const entry = screen.getByRole('button', { name: /Rate us/ });
+    act(() => {
+      entry.click();
+      entry.click();
+    });
+    await act(async () => {});
+    expect(fake.appStore.opened).toEqual(['']);
   });
 });

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnServer } from '../../core/models/vpn_server';
 import { appValues } from '../../core/state/app_values';
 import { FirebaseApi } from '../../firebase/firebase_api';
-import { FakeUuid } from '../../platform/testing/fakes';
+import { FakeRandom, FakeUuid } from '../../platform/testing/fakes';
 import { testSettings } from '../../test/settings';
-import { RATING_DELAY_MS } from './connect_flow';
+import { COMPLETION_BOUND_MS, RATING_DELAY_MS } from './connect_flow';
 import { flush, FRANKFURT, mountHome, type HomeTestbed } from './home_page_fixture';
 
 const TAIL = testSettings().identityTail;
@@ -180,7 +180,88 @@ describe('the connect tap with incomplete parameters', () => {
     expect(home.provider.vpnConfig?.config).toBeUndefined();
     expect(home.fake.vpn.requests).toEqual([]);
     expect(home.shows).toEqual([]);
-    expect(home.fake.reachability.checks).toBe(0);
+    expect(home.fake.reachability.checks).toBe(1);
+  });
+
+  it('offline says "No Internet Connection" instead of asking for a server', async () => {
+    const home = await mountHome({ chosen: INCOMPLETE });
+    home.fake.reachability.online = false;
+    const load = vi.spyOn(FirebaseApi, 'getservers');
+    await tapConnect();
+    await flush(500);
+    expect(home.toasts).toEqual(['No Internet Connection']);
+    expect(home.navigator.names).toEqual(['first']);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('gives up after one bound over the whole completion, and a late catalog changes nothing', async () => {
+    const home = await mountHome({ chosen: INCOMPLETE });
+    let answer!: (servers: VpnServer[]) => void;
+    vi.spyOn(FirebaseApi, 'getservers').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await tapConnect();
+    expect(home.navigator.names).toEqual(['first', 'spinner']);
+    await flush(COMPLETION_BOUND_MS - 1);
+    expect(home.navigator.names).toEqual(['first', 'spinner']);
+    await flush(1);
+    expect(home.navigator.names).toEqual(['first', 'unknown_server']);
+    act(() => answer([new VpnServer(FRANKFURT)]));
+    await flush(500);
+    expect(home.provider.vpnConfig?.config).toBeUndefined();
+    expect(home.fake.vpn.requests).toEqual([]);
+  });
+
+  it('closes its own spinner even when a dialog came on top of it', async () => {
+    const home = await mountHome({ chosen: INCOMPLETE });
+    vi.spyOn(FirebaseApi, 'getservers').mockResolvedValue([new VpnServer(FRANKFURT)]);
+    fireEvent.click(connectButton());
+    act(() => void home.navigator.push(() => <p>push</p>, { kind: 'dialog', name: 'push' }));
+    await flush(500);
+    expect(home.navigator.names).toEqual(['first', 'push']);
+    expect(connectRequest(home)).toMatchObject({ server: 'fra1.vpn.example' });
+  });
+});
+
+describe('one tap, one flow', () => {
+  it('ignores a second connect tap while the first is still checking the internet', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    let answer!: (online: boolean) => void;
+    vi.spyOn(home.fake.reachability, 'hasInternet').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(connectButton());
+    await flush();
+    fireEvent.click(connectButton());
+    await flush();
+    act(() => answer(true));
+    await flush();
+    expect(home.fake.vpn.requests.map((r) => r[0])).toEqual(['prepare', 'connect']);
+    expect(home.shows).toEqual([1]);
+
+    // the flow has ended: the next tap is a new one
+    vi.mocked(home.fake.reachability.hasInternet).mockResolvedValue(true);
+    await tapConnect();
+    expect(home.shows).toEqual([1, 1]);
+  });
+
+  it('schedules one rating request per page at a time and drops it when the page goes away', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    const draws = vi.spyOn(FakeRandom.prototype, 'nextDouble').mockReturnValue(0.7);
+    await tapConnect();
+    await flush(1000);
+    await tapConnect();
+    await flush(RATING_DELAY_MS);
+    expect(screen.getAllByRole('dialog', { name: 'Enjoying wexo?' })).toHaveLength(1);
+    expect(draws).toHaveBeenCalledTimes(1);
+    // while it is on screen a new tap (made in code: the dialog covers the button) schedules nothing
+    fireEvent.click(screen.getByRole('button', { name: 'Connect or disconnect', hidden: true }));
+    await flush();
+    await flush(RATING_DELAY_MS + 200);
+    expect(draws).toHaveBeenCalledTimes(1);
+    home.unmount();
+
+    const again = await mountHome({ chosen: FRANKFURT });
+    await tapConnect();
+    again.unmount();
+    await flush(RATING_DELAY_MS + 200);
+    expect(draws).toHaveBeenCalledTimes(1);
   });
 });
 
