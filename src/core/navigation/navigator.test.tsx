@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../../test/render';
+import { FlowRoutes } from './flow_routes';
 import { Navigator } from './navigator';
+import { OneAtATime } from './one_at_a_time';
 import { useScreenContext, useWillPop } from './NavigatorHost';
 import { ClosedScreenError } from './screen_context';
 
@@ -38,6 +40,45 @@ describe('Navigator', () => {
     expect(nav.names).toEqual(['root', 'main']);
     nav.pop(7);
     await expect(main).resolves.toBe(7);
+  });
+
+  it('puts a new route in the place of a given one, under a dialog that came on top, and back closes that dialog first', async () => {
+    const nav = new Navigator();
+    const exit = vi.fn();
+    nav.onExit = exit;
+    const root = nav.pushRoute(page('root'), { name: 'root' });
+    nav.push(page('push'), { kind: 'dialog', name: 'push' });
+    const main = nav.replaceRoute(root, page('main'), { name: 'main' }, 'skipped');
+    await expect(root.result).resolves.toBe('skipped');
+    expect(nav.names).toEqual(['main', 'push']);
+    await nav.back();
+    expect(nav.names).toEqual(['main']);
+    expect(nav.top).toBe(main);
+    await nav.back();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(nav.names).toEqual(['main']);
+  });
+
+  it('puts nothing in the place of a route that is already gone', () => {
+    const nav = new Navigator();
+    nav.push(page('home'), { name: 'home' });
+    const gone = nav.pushRoute(page('intro'), { name: 'intro' });
+    nav.remove(gone);
+    expect(nav.replaceRoute(gone, page('main'), { name: 'main' })).toBeUndefined();
+    expect(nav.names).toEqual(['home']);
+  });
+
+  it.each([
+    ['languages', 'a language picker'],
+    ['serverlist', 'a server list'],
+  ])('lets the back action close a second page (%s) and only it', async (name) => {
+    const nav = new Navigator();
+    nav.onExit = vi.fn();
+    nav.push(page('main'), { name: 'main' });
+    nav.push(page(name), { name });
+    await nav.back();
+    expect(nav.names).toEqual(['main']);
+    expect(nav.onExit).not.toHaveBeenCalled();
   });
 
   it('lets the back action close a dismissible dialog but not an undismissible one', async () => {
@@ -140,5 +181,41 @@ describe('NavigatorHost', () => {
     await act(() => navigator.back());
     expect(ask).toHaveBeenCalledTimes(1);
     expect(screen.getByText('guarded')).toBeInTheDocument();
+  });
+});
+
+describe('FlowRoutes', () => {
+  it('closes its own routes newest first, leaves others where they are and skips routes already gone', async () => {
+    const nav = new Navigator();
+    nav.push(page('home'), { name: 'home' });
+    const list = nav.pushRoute(page('list'), { name: 'list' });
+    const video = nav.pushRoute(page('video'), { kind: 'dialog', name: 'video' });
+    const flow = new FlowRoutes(nav, [list, video]);
+    const progress = flow.add(nav.pushRoute(page('progress'), { kind: 'dialog', dismissible: false, name: 'progress' }));
+    nav.push(page('rating'), { kind: 'dialog', name: 'rating' });
+
+    expect(flow.closeNewest('first')).toBe(true);
+    await expect(progress.result).resolves.toBe('first');
+    expect(nav.names).toEqual(['home', 'list', 'video', 'rating']);
+    nav.remove(video);
+    expect(flow.closeNewest()).toBe(true);
+    expect(nav.names).toEqual(['home', 'rating']);
+    expect(flow.closeNewest()).toBe(false);
+    expect(flow.open).toEqual([]);
+    expect(nav.names).toEqual(['home', 'rating']);
+  });
+});
+
+describe('OneAtATime', () => {
+  it('skips a run while one is under way, and runs again once it has ended, also after a failure', async () => {
+    const once = new OneAtATime();
+    let finish!: () => void;
+    const first = once.run(() => new Promise<void>((resolve) => (finish = resolve)));
+    await expect(once.run(() => undefined)).resolves.toBe(false);
+    expect(once.busy).toBe(true);
+    finish();
+    await expect(first).resolves.toBe(true);
+    await expect(once.run(() => Promise.reject(new Error('failed')))).rejects.toThrow('failed');
+    await expect(once.run(() => undefined)).resolves.toBe(true);
   });
 });

@@ -80,4 +80,17 @@ describe('IntroScreen', () => {
     act(() => void navigator.back());
     expect(await screen.findByRole('button', { name: 'Yes' })).toBeInTheDocument();
   });
+
+  it('Done puts the main frame in the introduction\'s place, under a dialog that arrived meanwhile', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderWithNavigator(() => <IntroScreen />);
+    await user.click(screen.getByRole('button', { name: 'Skip' }));
+    const done = screen.getByRole('button', { name: 'Done' });
+    await user.click(done);
+    await user.click(done);
+    act(() => void navigator.push(() => <p>push message</p>, { kind: 'dialog', name: 'push' }));
+    await waitFor(() => expect(navigator.names).toEqual(['main', 'push']));
+    await act(() => navigator.back());
+    expect(navigator.names).toEqual(['main']);
+  });
 });

@@ -76,4 +76,20 @@ describe('the language picker', () => {
     expect(fetcher).toHaveBeenCalledTimes(2);
     expect(screen.getAllByRole('button', { pressed: false }).length + screen.getAllByRole('button', { pressed: true }).length).toBe(2);
   });
+
+  it('closes with the system back action, and only itself', async () => {
+    const picker = await openPicker();
+    picker.navigator.onExit = vi.fn();
+    await act(() => picker.navigator.back());
+    expect(picker.navigator.names).toEqual(['first']);
+    expect(picker.navigator.onExit).not.toHaveBeenCalled();
+  });
+
+  it('keeps a language tapped right after it opened, over the saved choice re-applied later', async () => {
+    await openPicker({ lang_code: encodeText('en'), country_code: encodeText('US') });
+    fireEvent.click(screen.getByRole('button', { name: /العربية/ }));
+    await flush(500);
+    expect(currentLocale()).toEqual({ languageCode: 'ar', countryCode: 'DZ' });
+    expect(screen.getByRole('button', { name: /العربية/ })).toHaveAttribute('aria-pressed', 'true');
+  });
 });

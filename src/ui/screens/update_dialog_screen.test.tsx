@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '../../core/state/app_values';
@@ -97,5 +97,23 @@ describe('UpdateDialogScreen', () => {
     await user.click(skip);
     expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(navigator.names).toEqual([route]);
+  });
+
+  it('takes the prompt\'s place under a dialog that arrived during the wait, so back closes that dialog first', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderPrompt({ mandatoryFlag: '0' });
+    navigator.onExit = vi.fn();
+    const skip = screen.getByRole('button', { name: 'Skip' });
+    await user.click(skip);
+    // a second tap during the same wait does nothing more
+    await user.click(skip);
+    act(() => void navigator.push(() => <p>push message</p>, { kind: 'dialog', name: 'push' }));
+    await waitFor(() => expect(navigator.names).toEqual(['intro', 'push']));
+    await act(() => navigator.back());
+    expect(navigator.names).toEqual(['intro']);
+    expect(navigator.onExit).not.toHaveBeenCalled();
+    await act(() => navigator.back());
+    expect(navigator.onExit).toHaveBeenCalledTimes(1);
+    expect(navigator.names).toEqual(['intro']);
   });
 });

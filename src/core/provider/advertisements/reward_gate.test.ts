@@ -139,7 +139,7 @@ describe('the reward gate (placement 4 under Google)', () => {
     await settle();
     expect(adv.rewardedChooseAd?.adUnitId).toBe(UNITS.rewardChoose);
 
-    stack.navigator.push(() => null, { kind: 'dialog', dismissible: false, name: 'progress' });
+    stack.routes.add(stack.navigator.pushRoute(() => null, { kind: 'dialog', dismissible: false, name: 'progress' }));
     await watchVideo();
     stack.fake.ads.emitShowed();
     stack.fake.ads.emitReward(1);
@@ -152,7 +152,7 @@ describe('the reward gate (placement 4 under Google)', () => {
     await serverListWith([UNITS.interstitialChoose]);
     await watchVideo();
     expect(adv.rewardedChooseAd).toBeNull();
-    stack.navigator.push(() => null, { kind: 'dialog', dismissible: false, name: 'progress again' });
+    stack.routes.add(stack.navigator.pushRoute(() => null, { kind: 'dialog', dismissible: false, name: 'progress again' }));
     await watchVideo();
     expect(stack.fake.ads.shows.map((s) => s.ad.adUnitId)).toEqual([UNITS.rewardChoose, UNITS.rewardInterstitial]);
   });
