@@ -241,6 +241,19 @@ describe('choosing a server', () => {
     expect(list.registry.read(VpnProvider).vpnConfig).toMatchObject({ slug: 'de-3' });
   });
 
+  it('closes the progress dialog when the show request itself fails, so the user is never left under it', async () => {
+    const list = await openGermany();
+    vi.spyOn(ComapaneyId.prototype, 'advertismenShow').mockRejectedValue(new Error('the ad network is not known yet'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Watch video' }));
+    act(() => void list.navigator.push(() => <p>rating</p>, { kind: 'dialog', name: 'rating' }));
+    await flush(1000);
+    expect(list.navigator.names).toEqual(['first', 'serverlist', 'video', 'rating']);
+    expect(list.fake.crash.records.map((r) => r.message)).toEqual(['Error: the ad network is not known yet']);
+  });
+
   it('closes with the back action, which is the second page\'s own', async () => {
     const list = await openList();
     await act(() => list.navigator.back());

@@ -75,6 +75,10 @@ export function watchVideo(context: ScreenContext, server: VpnServer, t: Transla
   progressOf.set(gate, progress);
   gate.add(progress);
   setTimeout(() => {
-    new ComapaneyId().advertismenShow(context, 4, { vpnServer: server, routes: gate }).catch(reportUncaughtError);
+    new ComapaneyId().advertismenShow(context, 4, { vpnServer: server, routes: gate }).catch((error: unknown) => {
+      // A show that failed brings no ad callback: the user must not be left under the spinner.
+      gate.navigator.remove(progress);
+      reportUncaughtError(error);
+    });
   }, REWARD_PLACEMENT_DELAY_MS);
 }

@@ -169,6 +169,14 @@ describe('the reward gate under any other network', () => {
     expect(granted()).toBe(true);
   });
 
+  it('grants and closes its three routes, and only those, under a dialog that landed meanwhile', async () => {
+    await new ComapaneyId().getCompany('None');
+    stack.overlay('push');
+    await watchVideo();
+    expect(stack.navigator.names).toEqual(['home', 'push']);
+    expect(granted()).toBe(true);
+  });
+
   it('closes the progress dialog and fails while the network is not known yet', async () => {
     expect(appValues.adCompany).toBeUndefined();
     await expect(watchVideo()).rejects.toThrow(/not known yet/);
