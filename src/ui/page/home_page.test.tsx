@@ -241,6 +241,15 @@ describe('one tap, one flow', () => {
     expect(home.shows).toEqual([1, 1]);
   });
 
+  it('opens one server list for two quick taps on the location row', async () => {
+    const home = await mountHome();
+    const row = screen.getByRole('button', { name: /Chosen server/ });
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await flush();
+    expect(home.navigator.names).toEqual(['first', 'serverlist']);
+  });
+
   it('schedules one rating request per page at a time and drops it when the page goes away', async () => {
     const home = await mountHome({ chosen: FRANKFURT });
     const draws = vi.spyOn(FakeRandom.prototype, 'nextDouble').mockReturnValue(0.7);

@@ -86,6 +86,7 @@ export function BerandaPage() {
   const [identitySuffix] = useState(() => makeIdentitySuffix());
   // One connect flow at a time, and one rating request per page at a time, dropped when it goes.
   const [connectTaps] = useState(() => new OneAtATime());
+  const [locationTaps] = useState(() => new OneAtATime());
   const [rating] = useState(() => new RatingRequestSchedule());
   useEffect(() => () => rating.cancel(), [rating]);
 
@@ -110,9 +111,7 @@ export function BerandaPage() {
   const connectClick = () => {
     connectTaps.run(() => connectVpnClick({ context, provider, identitySuffix, t: (key) => t(key), rating })).catch(reportUncaughtError);
   };
-  const changeLocationClick = async () => {
-    await pushServerList(context.navigator, t('choose_server'));
-  };
+  const changeLocationClick = () => locationTaps.run(() => pushServerList(context.navigator, t('choose_server')));
 
   return (
     <div className="home-page">
