@@ -68,8 +68,7 @@ async function chooseServer(context: ScreenContext, server: VpnServer, t: Transl
  * reward placement shows the best ready ad (or grants the server when none can be shown). A
  * second press while the progress dialog of the first is still open does nothing.
  */
-export function watchVideo(context: ScreenContext, server: VpnServer, t: Translate, routes?: FlowRoutes): void {
-  const gate = routes ?? new FlowRoutes(context.navigator, [context.route]);
+export function watchVideo(context: ScreenContext, server: VpnServer, t: Translate, gate: FlowRoutes): void {
   if (gate.isOpen(progressOf.get(gate))) return;
   const progress = new GlobalClass().showdailog(t('adsloading'), t('ads'), context);
   progressOf.set(gate, progress);
