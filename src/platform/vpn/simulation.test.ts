@@ -25,7 +25,11 @@ async function flush(): Promise<void> {
   });
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  // the simulated tunnel outlives a page in the tab's session storage: each test starts without one
+  sessionStorage.clear();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('the simulated VPN channel', () => {

@@ -93,6 +93,7 @@ export function createSimulatedVpnChannel(_settings?: Settings): VpnChannel {
     setMode: (mode: SimulationMode) => sim.setMode(mode),
     setDelayMs: (ms: number) => sim.setDelayMs(ms),
     setConsent: (granted: boolean) => sim.setConsent(granted),
+    setServerIdentity: (identity: string | null) => sim.setServerIdentity(identity),
     breakTunnel: () => sim.breakTunnel(),
     stopFromSystem: () => sim.stopFromSystem(),
     sendRawState: (value: unknown) => sim.sendRawState(value),
