@@ -6,6 +6,7 @@ import { startVpnBridge, type VpnBridge } from '../tools/vpn-bridge/index';
 import { openStack, prefBool, prefText, type Stack } from './harness';
 import { LAB_CATALOG_NAMES as NAMES, LAB_WRONG_SERVER_ID, labCatalog } from './tunnel/catalog';
 import { startTunnelLab, type TunnelLab } from './tunnel/lab';
+import { LAB_ADDRESSES } from './tunnel/network';
 import { ensureLabReady } from './tunnel/system';
 
 // The app's own screens driving a real IKEv2 tunnel: the build talks to the development VPN
@@ -241,8 +242,14 @@ describe('a real tunnel under trouble (English)', () => {
       await connectButton(page).waitFor();
       timings['reload: blue after the button shows'] = await msUntil(async () => (await colour(page)) === COLOURS.blue, 1000, 'blue after a reload');
 
+      const [before] = await l.clientSas();
+      expect(before).toMatchObject({ state: 'ESTABLISHED', localHost: LAB_ADDRESSES.client });
       await l.network.moveClient();
       timings['address change: ping again'] = await msUntil(() => l.pingProtected(), 5000, 'a ping through the tunnel after the address change');
+      // the same IKE SA, moved to the new address (MOBIKE), not a new one
+      const [after, ...others] = await l.clientSas();
+      expect(others).toEqual([]);
+      expect(after).toMatchObject({ state: 'ESTABLISHED', uniqueId: before!.uniqueId, localHost: LAB_ADDRESSES.clientMoved });
       expect(await colour(page)).toBe(COLOURS.blue);
       expect(bridgeState()).toBe(2);
       expect(stack.pageErrors).toEqual([]);
