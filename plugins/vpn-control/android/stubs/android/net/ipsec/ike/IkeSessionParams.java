@@ -13,7 +13,7 @@ public final class IkeSessionParams {
     public static final int IKE_OPTION_MOBIKE = 2;
 
     public static final class Builder {
-        /** API 33 (the Context form of API 31 is deprecated) */
+        /** API 31 */
         public Builder() { throw new RuntimeException("Stub!"); }
         /** API 31 */
         public Builder setServerHostname(String serverHostname) { throw new RuntimeException("Stub!"); }
@@ -23,7 +23,7 @@ public final class IkeSessionParams {
         public Builder setRemoteIdentification(IkeIdentification identification) { throw new RuntimeException("Stub!"); }
         /** API 31 */
         public Builder setAuthEap(X509Certificate serverCaCert, EapSessionConfig eapConfig) { throw new RuntimeException("Stub!"); }
-        /** API 33 (replaces addSaProposal of API 31) */
+        /** API 31 */
         public Builder addIkeSaProposal(IkeSaProposal proposal) { throw new RuntimeException("Stub!"); }
         /** API 31 */
         public Builder addIkeOption(int ikeOption) { throw new RuntimeException("Stub!"); }

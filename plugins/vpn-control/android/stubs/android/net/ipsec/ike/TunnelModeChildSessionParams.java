@@ -7,7 +7,7 @@ public final class TunnelModeChildSessionParams {
     public static final class Builder {
         /** API 31 */
         public Builder() { throw new RuntimeException("Stub!"); }
-        /** API 33 (replaces addSaProposal of API 31) */
+        /** API 31 */
         public Builder addChildSaProposal(ChildSaProposal proposal) { throw new RuntimeException("Stub!"); }
         /** API 31 */
         public Builder addInternalAddressRequest(int addressFamily) { throw new RuntimeException("Stub!"); }
