@@ -44,7 +44,7 @@ describe.each(LANGUAGES)('a reload over a live tunnel in $name', ({ locale, tag,
     await page.reload();
     await page.getByRole('button', { name: connect, exact: true }).waitFor();
     const shown = performance.now();
-    await expect.poll(() => buttonColour(page, connect), { timeout: 1000, intervals: [50] }).toBe(DARK_BLUE);
+    await expect.poll(() => buttonColour(page, connect), { timeout: 1000, interval: 50 }).toBe(DARK_BLUE);
     console.log(`[reload] ${tag}: blue ${Math.round(performance.now() - shown)} ms after the button showed`);
     expect(await page.evaluate(() => (window.wexoSim!.vpn as { state: number }).state)).toBe(2);
 

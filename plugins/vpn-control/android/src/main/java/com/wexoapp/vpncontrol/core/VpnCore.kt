@@ -289,6 +289,8 @@ class VpnCore<Consent : Any>(
         consentBound = null
         if (held == null) return
         held = null
+        // the dialog's answer may never come (its activity gone): the next connect asks anew
+        consentPending = false
         fail()
     }
 

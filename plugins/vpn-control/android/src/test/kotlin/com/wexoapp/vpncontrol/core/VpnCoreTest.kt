@@ -206,6 +206,8 @@ fun vpnCoreTests(suite: Suite) = with(suite) {
         silent.core.connect(PARAMS)
         silent.clock.advance(120_000)
         silent.expectReported(1, 4)
+        // an answer that never came does not hold every later connect
+        assertEquals("consent dialog", silent.core.connect(PARAMS), "consent asked by the next connect")
     }
 
     test("consent withdrawn between the answer and the start reports 4 instead of asking again") {
