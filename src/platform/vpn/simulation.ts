@@ -74,6 +74,17 @@ function VpnSection({ sim }: { sim: VpnControlWeb }) {
       }),
     ),
     createElement(
+      'label',
+      { style: ROW },
+      'Server identity (empty: every remote id matches)',
+      createElement('input', {
+        type: 'text',
+        value: sim.serverIdentity ?? '',
+        onChange: (e: { target: { value: string } }) => sim.setServerIdentity(e.target.value === '' ? null : e.target.value),
+        style: { minBlockSize: 48, inlineSize: '12em' },
+      }),
+    ),
+    createElement(
       'div',
       { style: { ...ROW, flexWrap: 'wrap' } },
       createElement('button', { type: 'button', style: BUTTON, onClick: () => sim.breakTunnel() }, 'Break the tunnel'),
