@@ -4,14 +4,17 @@ import ar from '../public/assets/languages/ar.json';
 import en from '../public/assets/languages/en.json';
 import { startVpnBridge, type VpnBridge } from '../tools/vpn-bridge/index';
 import { openStack, prefBool, prefText, type Stack } from './harness';
-import { LAB_CATALOG_NAMES as NAMES, labCatalog } from './tunnel/catalog';
+import { LAB_CATALOG_NAMES as NAMES, LAB_WRONG_SERVER_ID, labCatalog } from './tunnel/catalog';
 import { startTunnelLab, type TunnelLab } from './tunnel/lab';
+import { LAB_ADDRESSES } from './tunnel/network';
 import { ensureLabReady } from './tunnel/system';
 
 // The app's own screens driving a real IKEv2 tunnel: the build talks to the development VPN
 // service (the bridge), which drives a charon in one network namespace against a strongSwan
 // server in another. Choose the server, connect, ping through the tunnel, disconnect; then a
-// wrong password gives state 4 and the next tap recovers with the right one.
+// wrong password gives state 4 and the next tap recovers with the right one. Then the remote
+// identity (matching, empty, wrong), a reload over a live tunnel, a change of the client's
+// address (MOBIKE) and a server that dies silently (dead-peer detection).
 
 const readiness = await ensureLabReady();
 if (!readiness.ready) console.warn(`[real tunnel] skipped: ${readiness.reason}`);
@@ -65,7 +68,9 @@ async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
-describe.each(LANGUAGES)('a real tunnel through the app in $name', ({ locale, tag, t, country, right, wrong }) => {
+type Texts = Record<string, string>;
+
+function ui(t: Texts, country: string) {
   const connectButton = (page: Page) => page.getByRole('button', { name: t.a11y_connect, exact: true });
   const colour = (page: Page) => connectButton(page).evaluate((button) => getComputedStyle(button).backgroundColor);
   const bridgeState = () => bridge!.controller.currentState;
@@ -82,18 +87,48 @@ describe.each(LANGUAGES)('a real tunnel through the app in $name', ({ locale, ta
     await page.getByRole('button', { name: `${t.a11y_location}: ${server}`, exact: true }).waitFor();
   }
 
+  async function disconnectByTap(page: Page): Promise<void> {
+    await connectButton(page).click();
+    await page.getByRole('dialog').getByRole('button', { name: t.disconnect, exact: true }).click();
+    await expect.poll(() => colour(page), { timeout: 15_000 }).toBe(COLOURS.grey);
+  }
+
+  return { connectButton, colour, bridgeState, chooseServer, disconnectByTap };
+}
+
+function openLabStack(l: TunnelLab, locale: string, tag: string): Promise<Stack> {
+  return openStack({
+    locale,
+    backendData: labCatalog(l),
+    // the rating request would cover the button 5 s after a tap
+    storage: { locale: prefText(tag), first_open: prefBool(true), show_dialog: prefBool(true) },
+    buildEnv: { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge!.url },
+  });
+}
+
+/** Milliseconds until the check holds, trying every 200 ms; fails past the bound. */
+async function msUntil(check: () => Promise<boolean>, boundMs: number, what: string): Promise<number> {
+  const started = performance.now();
+  while (!(await check())) {
+    if (performance.now() - started > boundMs) throw new Error(`${what}: not within ${boundMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return Math.round(performance.now() - started);
+}
+
+function explained(error: unknown, l: TunnelLab): Error {
+  return new Error(`${(error as Error).message}\n--- page errors ---\n${stack?.pageErrors.join('\n')}\n--- bridge ---\n${bridgeLog.slice(-40).join('\n')}\n${l.logs()}`, {
+    cause: error,
+  });
+}
+
+describe.each(LANGUAGES)('a real tunnel through the app in $name', ({ locale, tag, t, country, right, wrong }) => {
+  const { connectButton, colour, bridgeState, chooseServer } = ui(t, country);
+
   it('connects, pings through the tunnel, disconnects; a wrong password turns orange and the next tap recovers', async (ctx) => {
     if (!readiness.ready) ctx.skip(readiness.reason);
     const l = lab!;
-    stack = await timed(`${tag} open`, () =>
-      openStack({
-        locale,
-        backendData: labCatalog(l),
-        // the rating request would cover the button 5 s after a tap
-        storage: { locale: prefText(tag), first_open: prefBool(true), show_dialog: prefBool(true) },
-        buildEnv: { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge!.url },
-      }),
-    );
+    stack = await timed(`${tag} open`, () => openLabStack(l, locale, tag));
     const { page } = stack;
     try {
       await connectButton(page).waitFor();
@@ -148,6 +183,99 @@ describe.each(LANGUAGES)('a real tunnel through the app in $name', ({ locale, ta
       throw new Error(`${(error as Error).message}\n--- page errors ---\n${stack.pageErrors.join('\n')}\n--- bridge ---\n${bridgeLog.slice(-40).join('\n')}\n${l.logs()}`, {
         cause: error,
       });
+    }
+  });
+});
+
+describe('a real tunnel under trouble (English)', () => {
+  const { t, country, right } = LANGUAGES[0];
+  const { connectButton, colour, bridgeState, chooseServer, disconnectByTap } = ui(t, country);
+
+  it('connects to a server whose remote id matches or is empty; a wrong remote id ends in 4', async (ctx) => {
+    if (!readiness.ready) ctx.skip(readiness.reason);
+    const l = lab!;
+    stack = await openLabStack(l, 'en-US', 'en_US');
+    const { page } = stack;
+    try {
+      await connectButton(page).waitFor();
+      for (const [server, label] of [
+        [right, 'remote id matching'],
+        [NAMES.anyIdentity.en, 'remote id empty'],
+      ] as const) {
+        await chooseServer(page, server);
+        await timed(`remote id: ${label}`, async () => {
+          await connectButton(page).click();
+          await expect.poll(() => colour(page), { timeout: 20_000 }).toBe(COLOURS.blue);
+        });
+        expect(await l.pingProtected()).toBe(true);
+        // either way the server named itself by its certificate's identity
+        const [sa] = await l.clientSas();
+        expect(sa).toMatchObject({ state: 'ESTABLISHED', remoteId: l.serverId });
+        await disconnectByTap(page);
+      }
+      await chooseServer(page, NAMES.wrongIdentity.en);
+      await timed('remote id: wrong', async () => {
+        await connectButton(page).click();
+        await expect.poll(bridgeState, { timeout: 20_000 }).toBe(4);
+        await expect.poll(() => colour(page)).toBe(COLOURS.orange);
+      });
+      expect(await l.pingProtected()).toBe(false);
+      expect(bridgeLog.join('\n')).toContain(`remote id ${LAB_WRONG_SERVER_ID}`);
+      expect(stack.pageErrors).toEqual([]);
+    } catch (error) {
+      throw explained(error, l);
+    }
+  });
+
+  it('shows a live tunnel after a reload, and follows a change of the client address without a tap', async (ctx) => {
+    if (!readiness.ready) ctx.skip(readiness.reason);
+    const l = lab!;
+    stack = await openLabStack(l, 'en-US', 'en_US');
+    const { page } = stack;
+    try {
+      await chooseServer(page, right);
+      await connectButton(page).click();
+      await expect.poll(() => colour(page), { timeout: 20_000 }).toBe(COLOURS.blue);
+
+      // the service outlives the page: the reloaded page shows it within a second of its start
+      await page.reload();
+      await connectButton(page).waitFor();
+      timings['reload: blue after the button shows'] = await msUntil(async () => (await colour(page)) === COLOURS.blue, 1000, 'blue after a reload');
+
+      const [before] = await l.clientSas();
+      expect(before).toMatchObject({ state: 'ESTABLISHED', localHost: LAB_ADDRESSES.client });
+      await l.network.moveClient();
+      timings['address change: ping again'] = await msUntil(() => l.pingProtected(), 5000, 'a ping through the tunnel after the address change');
+      // the same IKE SA, moved to the new address (MOBIKE), not a new one
+      const [after, ...others] = await l.clientSas();
+      expect(others).toEqual([]);
+      expect(after).toMatchObject({ state: 'ESTABLISHED', uniqueId: before!.uniqueId, localHost: LAB_ADDRESSES.clientMoved });
+      expect(await colour(page)).toBe(COLOURS.blue);
+      expect(bridgeState()).toBe(2);
+      expect(stack.pageErrors).toEqual([]);
+    } catch (error) {
+      throw explained(error, l);
+    }
+  });
+
+  // last: the server is gone afterwards
+  it('turns the button grey within 20 s of the server dying silently', async (ctx) => {
+    if (!readiness.ready) ctx.skip(readiness.reason);
+    const l = lab!;
+    stack = await openLabStack(l, 'en-US', 'en_US');
+    const { page } = stack;
+    try {
+      // choosing a server takes a running tunnel down first; then a fresh one
+      await chooseServer(page, right);
+      await expect.poll(() => colour(page), { timeout: 15_000 }).toBe(COLOURS.grey);
+      await connectButton(page).click();
+      await expect.poll(() => colour(page), { timeout: 20_000 }).toBe(COLOURS.blue);
+      expect(await l.pingProtected()).toBe(true);
+      await l.server.kill();
+      timings['dead server: grey'] = await msUntil(async () => (await colour(page)) === COLOURS.grey, 20_000, 'grey after the server died');
+      expect(bridgeState()).toBe(0);
+    } catch (error) {
+      throw explained(error, l);
     }
   });
 });

@@ -4,3 +4,4 @@ export function ensureDependencies(): Promise<void>;
 export function bin(name: string): string;
 export function findChromium(): string | undefined;
 export function ensureChromium(): string;
+export function aptGetInstall(packages: string[]): boolean;

@@ -76,12 +76,9 @@ export function ensureChromium() {
     process.exit(1);
   }
   console.log('Chromium not found: installing Debian\'s chromium package…');
-  for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
-    const result = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    if (result.status !== 0) {
-      console.error(`apt-get ${args.join(' ')} failed; install Chromium yourself or set CHROMIUM_PATH.`);
-      process.exit(1);
-    }
+  if (!aptGetInstall(['chromium'])) {
+    console.error('Installing chromium failed; install Chromium yourself or set CHROMIUM_PATH.');
+    process.exit(1);
   }
   const installed = findChromium();
   if (!installed) {
@@ -89,4 +86,34 @@ export function ensureChromium() {
     process.exit(1);
   }
   return installed;
+}
+
+function sleepSync(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * One apt-get command as root; another apt (an unattended upgrade, a parallel installer) may
+ * hold the package manager's lock: wait for it rather than fail on "Could not get lock".
+ * dpkg's lock is waited for by apt itself; the lists' lock of "update" is retried here.
+ */
+function aptGet(args, attempts = 8) {
+  for (let attempt = 1; ; attempt++) {
+    const result = spawnSync('apt-get', ['-o', 'DPkg::Lock::Timeout=300', ...args], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    if (result.status === 0) return true;
+    if (attempt >= attempts || !/could not get lock|unable to lock|lock-frontend|is another process using it/i.test(`${result.stderr}${result.stdout}`)) return false;
+    console.log(`apt-get ${args[0]}: the package manager is busy; trying again in 15 s (${attempt}/${attempts - 1})…`);
+    sleepSync(15_000);
+  }
+}
+
+/** apt-get update, then installs Debian's packages without recommends; true when both worked. */
+export function aptGetInstall(packages) {
+  return aptGet(['update']) && aptGet(['install', '-y', '--no-install-recommends', ...packages]);
 }

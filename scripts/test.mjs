@@ -17,7 +17,7 @@ function vitestArgs(file, ...projects) {
 }
 function countTests() {
   const total = { passed: 0, failed: 0, skipped: 0 };
-  for (const file of ['unit.json', 'e2e.json']) {
+  for (const file of ['unit.json', 'kotlin.json', 'e2e.json']) {
     const path = join(reports, file);
     if (!existsSync(path)) continue;
     const report = JSON.parse(readFileSync(path, 'utf8'));
@@ -38,6 +38,7 @@ async function stage(name, command, args, env) {
 
 await stage('Type check (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 await stage('Unit and component tests (Vitest: app, node)', bin('vitest'), vitestArgs('unit.json', 'app', 'node'));
+await stage('Android plugin: every Kotlin file compiled, JVM tests of the VPN core', process.execPath, [join(ROOT, 'scripts', 'kotlin.mjs'), '--report', join(reports, 'kotlin.json')]);
 const chromium = ensureChromium();
 await stage('End-to-end tests (Vitest: e2e, Chromium)', bin('vitest'), vitestArgs('e2e.json', 'e2e'), { CHROMIUM_PATH: chromium });
 

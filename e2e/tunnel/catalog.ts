@@ -9,7 +9,12 @@ export const LAB_CATALOG_NAMES = {
   country: { en: 'Tunnel lab', ar: 'مختبر النفق' },
   right: { en: 'Lab server', ar: 'خادم المختبر' },
   wrong: { en: 'Lab server, wrong password', ar: 'خادم المختبر، كلمة مرور خاطئة' },
+  anyIdentity: { en: 'Lab server, any identity', ar: 'خادم المختبر، أي هوية' },
+  wrongIdentity: { en: 'Lab server, wrong identity', ar: 'خادم المختبر، هوية خاطئة' },
 } as const;
+
+/** A remote identity that the lab server's certificate does not carry. */
+export const LAB_WRONG_SERVER_ID = 'other.wexo.test';
 
 export function labCatalog(lab: Pick<TunnelLab, 'serverAddress' | 'serverId' | 'user'>): BackendData {
   const entry = (id: number, names: { en: string; ar: string }, password: string, protocol?: string) => ({
@@ -39,6 +44,9 @@ export function labCatalog(lab: Pick<TunnelLab, 'serverAddress' | 'serverId' | '
       entry(1, LAB_CATALOG_NAMES.right, lab.user.password, lab.serverId),
       // no "protocol": any server identity
       entry(2, LAB_CATALOG_NAMES.wrong, `${lab.user.password}-wrong`),
+      // the right password: the empty remote identity is accepted, a wrong one is not
+      entry(3, LAB_CATALOG_NAMES.anyIdentity, lab.user.password),
+      entry(4, LAB_CATALOG_NAMES.wrongIdentity, lab.user.password, LAB_WRONG_SERVER_ID),
     ],
   };
   return data;

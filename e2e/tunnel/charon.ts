@@ -16,6 +16,8 @@ export interface CharonDaemon {
   readonly conf: string;
   /** the daemon's log so far (for failure messages) */
   log(): string;
+  /** ends the daemon at once, with no goodbye to its peers (a server that died) */
+  kill(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -132,11 +134,17 @@ export async function startCharon(name: string, namespace: string, dir: string):
     clearTimeout(timer);
   };
 
+  const kill = async (): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGKILL');
+    await exited;
+  };
+
   try {
     await waitForVici(viciUri, child, logFile, 10_000);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { name, viciUri, logFile, resolvFile, conf, log: () => readLog(logFile), stop };
+  return { name, viciUri, logFile, resolvFile, conf, log: () => readLog(logFile), kill, stop };
 }

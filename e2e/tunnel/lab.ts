@@ -45,6 +45,10 @@ export interface LabSa {
   state: string;
   localId: string;
   remoteId: string;
+  /** charon's id of the IKE SA: the same after a MOBIKE update, new for a new SA */
+  uniqueId: string;
+  /** the client's address the SA runs from */
+  localHost: string;
   /** the virtual IPs the server assigned */
   localVips: string[];
 }
@@ -63,6 +67,8 @@ async function listSas(viciUri: string): Promise<LabSa[]> {
           state: textOf(sa.state) ?? '',
           localId: textOf(sa['local-id']) ?? '',
           remoteId: textOf(sa['remote-id']) ?? '',
+          uniqueId: textOf(sa.uniqueid) ?? '',
+          localHost: textOf(sa['local-host']) ?? '',
           localVips: Array.isArray(vips) ? vips.map((v) => v.toString('utf8')) : [],
         });
       }

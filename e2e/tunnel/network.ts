@@ -7,7 +7,9 @@ export const LAB_ADDRESSES = {
   /** the server's end of the veth pair: the IKE peer */
   server: '10.123.0.1',
   client: '10.123.0.2',
-  prefix: 30,
+  /** where the client moves to, on the same link (its Wi-Fi gave way to another network) */
+  clientMoved: '10.123.0.3',
+  prefix: 29,
   /** on the server's loopback only: the client reaches it through the tunnel or not at all */
   protectedAddress: '10.123.1.1',
   protectedSubnet: '10.123.1.0/24',
@@ -20,6 +22,8 @@ export const LAB_ADDRESSES = {
 export interface LabNetwork {
   serverNamespace: string;
   clientNamespace: string;
+  /** gives the client its new address and takes the old one away, as a change of network does */
+  moveClient(): Promise<void>;
   destroy(): Promise<void>;
 }
 
@@ -73,6 +77,12 @@ export async function createLabNetwork(): Promise<LabNetwork> {
   const network: LabNetwork = {
     serverNamespace,
     clientNamespace,
+    moveClient: async () => {
+      const { client, clientMoved, prefix } = LAB_ADDRESSES;
+      // the new address comes first, then the old one goes (promote_secondaries keeps the new one)
+      await run('ip', ['-n', clientNamespace, 'addr', 'add', `${clientMoved}/${prefix}`, 'dev', clientLink]);
+      await run('ip', ['-n', clientNamespace, 'addr', 'del', `${client}/${prefix}`, 'dev', clientLink]);
+    },
     destroy: async () => {
       await removeNamespace(serverNamespace);
       await removeNamespace(clientNamespace);
@@ -92,6 +102,8 @@ export async function createLabNetwork(): Promise<LabNetwork> {
       await run('ip', ['-n', namespace, 'link', 'set', 'lo', 'up']);
     }
     await run('ip', ['-n', serverNamespace, 'addr', 'add', `${protectedAddress}/32`, 'dev', 'lo']);
+    // without it, removing the client's first address would remove the one it moved to as well
+    await inNamespace(clientNamespace, 'sysctl', ['-q', '-w', `net.ipv4.conf.${clientLink}.promote_secondaries=1`]);
   } catch (error) {
     await network.destroy();
     throw error;

@@ -44,6 +44,7 @@ const REQUIRED: [string, string][] = [
   ['/usr/lib/ipsec/plugins/libstrongswan-eap-mschapv2.so', 'libcharon-extauth-plugins'],
   ['/usr/bin/pki', 'strongswan-pki'],
   ['/usr/bin/ping', 'iputils-ping'],
+  ['/usr/sbin/sysctl', 'procps'],
 ];
 const IP_COMMAND = ['/usr/sbin/ip', '/usr/bin/ip', '/sbin/ip', '/bin/ip'];
 const PACKAGES = [
@@ -54,6 +55,7 @@ const PACKAGES = [
   'strongswan-pki',
   'iproute2',
   'iputils-ping',
+  'procps',
 ];
 
 function missingPackages(): string[] {

@@ -144,6 +144,9 @@ describe('TunnelController', () => {
           version: '2',
           remote_addrs: ['10.123.0.1'],
           vips: ['0.0.0.0'],
+          // the tunnel survives a change of the client's address, and a dead server is noticed
+          mobike: 'yes',
+          dpd_delay: '5s',
           local: { auth: 'eap-mschapv2', eap_id: 'alice', id: `fqdn:${ARGS.localId}` },
           remote: { auth: 'pubkey', id: 'vpn.wexo.test' },
           children: { wexo: { remote_ts: ['0.0.0.0/0'] } },

@@ -14,6 +14,14 @@ export type TunnelStateNumber = (typeof TunnelState)[keyof typeof TunnelState];
 export const CONNECTION_NAME = 'wexo';
 export const SECRET_ID = 'wexo-eap';
 
+/**
+ * How long the tunnel may be silent before charon checks that the server is still there (dead
+ * peer detection). An unanswered check then runs charon's retransmissions (retransmit_tries,
+ * retransmit_timeout, retransmit_base in strongswan.conf) before charon drops the SA and the
+ * bridge reports 0: with 3 tries from 1 s at base 1.4 (the lab's) about 12 s in all.
+ */
+export const DEAD_PEER_DELAY = '5s';
+
 /** What the controller needs of a VICI session (ViciClient has it). */
 export interface ViciSession {
   readonly isClosed: boolean;
@@ -169,8 +177,14 @@ export class TunnelController {
       version: '2',
       remote_addrs: [p.server],
       vips: ['0.0.0.0'],
+      // the tunnel follows a change of the client's address (RFC 4555); charon's default, said
+      // here so that a changed default cannot drop it unnoticed
+      mobike: 'yes',
+      dpd_delay: DEAD_PEER_DELAY,
       // the "fqdn:" prefix keeps the identity an FQDN whatever its text looks like
       local: { auth: 'eap-mschapv2', eap_id: p.username, id: `fqdn:${p.localId}` },
+      // empty: any server identity (the certificate must still chain to a loaded CA); otherwise
+      // the server's certificate must carry this identity
       remote: { auth: 'pubkey', id: p.remoteId === '' ? '%any' : p.remoteId },
       children: {
         [CONNECTION_NAME]: { remote_ts: [...(this.options.remoteTrafficSelectors ?? ['0.0.0.0/0'])] },

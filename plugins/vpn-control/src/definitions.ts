@@ -14,7 +14,18 @@ export interface ConnectOptions {
   password: string;
   /** the IKE local identity */
   localId: string;
-  /** the IKE remote identity; empty means the server's address */
+  /**
+   * The IKE remote identity: the identity the server must prove with its certificate.
+   *
+   * Empty means "accept any server identity": the server is still authenticated by its
+   * certificate (it must chain to a trusted CA), but its identity is not compared with a
+   * configured one. Android 13+ sets IKE_OPTION_ACCEPT_ANY_REMOTE_ID; the development bridge
+   * sends charon "%any"; the browser simulation accepts it whatever its server identity.
+   * Android 11–12 cannot express either case: the platform compares the server's identity with
+   * its address, whatever remoteId says (the closest the platform's profile allows).
+   *
+   * Non-empty: the server's identity must match it, or the attempt fails (state 4).
+   */
   remoteId: string;
   /** the largest MTU the tunnel may use; the platform's default when absent */
   mtu?: number;

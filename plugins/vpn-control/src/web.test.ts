@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectOptions } from './definitions';
-import { VpnControlWeb } from './web';
+import { TUNNEL_STORAGE_KEY, VpnControlWeb, type TunnelStorage } from './web';
+
+/** The tab's session storage, fresh for each test. */
+function memoryStorage(): TunnelStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
 
 const OPTIONS: ConnectOptions = {
   name: 'com.wexoapp.wexo',
@@ -13,10 +24,12 @@ const OPTIONS: ConnectOptions = {
 
 let sim: VpnControlWeb;
 let states: unknown[];
+let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  sim = new VpnControlWeb();
+  storage = memoryStorage();
+  sim = new VpnControlWeb(storage);
   states = [];
   await sim.addListener('stateChanged', (e) => states.push(e.state));
 });
@@ -110,5 +123,77 @@ describe('VpnControlWeb', () => {
     expect(() => sim.setDelayMs(Number.NaN)).toThrow(RangeError);
     sim.setDelayMs(0);
     expect(sim.delayMs).toBe(0);
+  });
+});
+
+describe('VpnControlWeb across reloads of the tab', () => {
+  /** a reload: a new simulation over the same session storage, and the page subscribing again */
+  async function reload(): Promise<{ sim: VpnControlWeb; states: unknown[] }> {
+    const again = new VpnControlWeb(storage);
+    const heard: unknown[] = [];
+    await again.addListener('stateChanged', (e) => heard.push(e.state));
+    return { sim: again, states: heard };
+  }
+
+  it('keeps a connected tunnel: the new page hears 2 at once, and disconnect takes it down', async () => {
+    await sim.connect(OPTIONS);
+    vi.advanceTimersByTime(800);
+    const next = await reload();
+    expect(next.states).toEqual([2]);
+    expect(next.sim.state).toBe(2);
+    await next.sim.disconnect();
+    vi.advanceTimersByTime(800);
+    expect(next.states).toEqual([2, 3, 0]);
+    expect(storage.items.has(TUNNEL_STORAGE_KEY)).toBe(false);
+    expect((await reload()).states).toEqual([]);
+  });
+
+  it('finishes a connect that was under way when the page reloaded, when it was due', async () => {
+    await sim.connect(OPTIONS);
+    vi.advanceTimersByTime(500);
+    const next = await reload();
+    expect(next.states).toEqual([1]);
+    vi.advanceTimersByTime(299);
+    expect(next.states).toEqual([1]);
+    vi.advanceTimersByTime(1);
+    expect(next.states).toEqual([1, 2]);
+  });
+
+  it('keeps a broken tunnel as 4', async () => {
+    await sim.connect(OPTIONS);
+    vi.advanceTimersByTime(800);
+    sim.breakTunnel();
+    expect((await reload()).states).toEqual([4]);
+  });
+
+  it.each(['not json', JSON.stringify({ state: 7 }), JSON.stringify(null), JSON.stringify({ state: 2, next: 9, dueAt: 1 })])(
+    'treats an unreadable stored tunnel %s as no tunnel, or as the state alone',
+    async (text) => {
+      storage.setItem(TUNNEL_STORAGE_KEY, text);
+      const next = await reload();
+      vi.runAllTimers();
+      expect(next.states).toEqual(next.sim.state === 0 ? [] : [2]);
+    },
+  );
+
+  it('runs without storage: the tunnel lives as long as the page', async () => {
+    const alone = new VpnControlWeb(null);
+    await alone.connect(OPTIONS);
+    vi.advanceTimersByTime(800);
+    expect(alone.state).toBe(2);
+  });
+});
+
+describe('VpnControlWeb remote identity', () => {
+  it.each([
+    { serverId: null, remoteId: 'anything', outcome: 2 },
+    { serverId: 'vpn.server.test', remoteId: 'vpn.server.test', outcome: 2 },
+    { serverId: 'vpn.server.test', remoteId: '', outcome: 2 },
+    { serverId: 'vpn.server.test', remoteId: 'wrong.server.test', outcome: 4 },
+  ])('server $serverId, remoteId "$remoteId": state $outcome', async ({ serverId, remoteId, outcome }) => {
+    sim.setServerIdentity(serverId);
+    await sim.connect({ ...OPTIONS, remoteId });
+    vi.runAllTimers();
+    expect(states).toEqual([1, outcome]);
   });
 });

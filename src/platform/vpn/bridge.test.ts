@@ -147,6 +147,27 @@ describe('bridge VPN channel', () => {
     expect(b).toEqual([0, 5, 2]);
   });
 
+  it('tells a subscriber that comes after the greeting the current state at once', async () => {
+    const vpn = channel();
+    vpn.onState(() => undefined);
+    sockets[0]!.accept();
+    await flush();
+    sockets[0]!.push({ event: 'state', value: 1 });
+    sockets[0]!.push({ event: 'state', value: 2 });
+    const late: unknown[] = [];
+    vpn.onState((value) => late.push(value));
+    await flush();
+    expect(late).toEqual([2]);
+    expect(sockets).toHaveLength(1);
+
+    // after a drop the last state is stale: nothing until the next connection's greeting
+    sockets[0]!.drop();
+    const afterDrop: unknown[] = [];
+    vpn.onState((value) => afterDrop.push(value));
+    await flush();
+    expect(afterDrop).toEqual([]);
+  });
+
   it('fails requests in flight when the service goes away, and reconnects for its listeners', async () => {
     const vpn = channel();
     const states: unknown[] = [];

@@ -47,6 +47,8 @@ class BridgeVpnChannel implements VpnChannel {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(value: unknown) => void>();
   private nextId = 1;
+  /** the service's last state on the open connection, for a subscriber that comes later */
+  private lastState: { value: unknown } | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectAttempt = 0;
   private warned = false;
@@ -78,7 +80,14 @@ class BridgeVpnChannel implements VpnChannel {
 
   onState(listener: (value: unknown) => void): () => void {
     this.listeners.add(listener);
-    // the service greets every new connection with its current state
+    // the service greets every new connection with its current state; a subscriber on a
+    // connection already open hears the last state it sent
+    const known = this.lastState;
+    if (known !== null && this.socket !== null && this.socket.readyState === OPEN) {
+      queueMicrotask(() => {
+        if (this.listeners.has(listener) && this.lastState === known) listener(known.value);
+      });
+    }
     this.open().catch(() => this.scheduleReconnect());
     return () => {
       this.listeners.delete(listener);
@@ -129,7 +138,10 @@ class BridgeVpnChannel implements VpnChannel {
   }
 
   private lost(socket: BridgeSocket): void {
-    if (this.socket === socket) this.socket = null;
+    if (this.socket === socket) {
+      this.socket = null;
+      this.lastState = null; // the next connection's greeting says what it is then
+    }
     for (const [id, pending] of this.pending) {
       clearTimeout(pending.timer);
       this.pending.delete(id);
@@ -165,6 +177,7 @@ class BridgeVpnChannel implements VpnChannel {
     if (message === null || typeof message !== 'object') return;
     const { event, value, id, ok, result, error } = message as Record<string, unknown>;
     if (event === 'state') {
+      this.lastState = { value };
       // raw, as the service sent it: the channel client decides what is a state
       for (const listener of [...this.listeners]) listener(value);
       return;

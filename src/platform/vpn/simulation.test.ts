@@ -25,7 +25,11 @@ async function flush(): Promise<void> {
   });
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  // the simulated tunnel outlives a page in the tab's session storage: each test starts without one
+  sessionStorage.clear();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('the simulated VPN channel', () => {
@@ -82,5 +86,16 @@ describe('the simulated VPN channel', () => {
     expect(controls().state).toBe(0);
     await user.click(screen.getByRole('button', { name: 'Clear requests' }));
     expect(controls().requests).toEqual([]);
+
+    // a server with an identity: a wrong remote id fails, an empty one connects
+    await user.click(screen.getByRole('radio', { name: 'Normal: connects after the delay' }));
+    await user.type(screen.getByRole('textbox', { name: 'Server identity (empty: every remote id matches)' }), 'vpn.example');
+    for (const [remoteId, outcome] of [['other.example', 4], ['', 2]] as const) {
+      await act(async () => {
+        await channel.connect({ name: 'n', server: 'vpn.example', username: 'alice', password: 'p', localId: 'l', remoteId });
+        await new Promise((r) => setTimeout(r, 5));
+      });
+      expect(controls().state).toBe(outcome);
+    }
   });
 });

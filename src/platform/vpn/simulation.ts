@@ -74,6 +74,17 @@ function VpnSection({ sim }: { sim: VpnControlWeb }) {
       }),
     ),
     createElement(
+      'label',
+      { style: ROW },
+      'Server identity (empty: every remote id matches)',
+      createElement('input', {
+        type: 'text',
+        value: sim.serverIdentity ?? '',
+        onChange: (e: { target: { value: string } }) => sim.setServerIdentity(e.target.value === '' ? null : e.target.value),
+        style: { minBlockSize: 48, inlineSize: '12em' },
+      }),
+    ),
+    createElement(
       'div',
       { style: { ...ROW, flexWrap: 'wrap' } },
       createElement('button', { type: 'button', style: BUTTON, onClick: () => sim.breakTunnel() }, 'Break the tunnel'),
@@ -93,6 +104,7 @@ export function createSimulatedVpnChannel(_settings?: Settings): VpnChannel {
     setMode: (mode: SimulationMode) => sim.setMode(mode),
     setDelayMs: (ms: number) => sim.setDelayMs(ms),
     setConsent: (granted: boolean) => sim.setConsent(granted),
+    setServerIdentity: (identity: string | null) => sim.setServerIdentity(identity),
     breakTunnel: () => sim.breakTunnel(),
     stopFromSystem: () => sim.stopFromSystem(),
     sendRawState: (value: unknown) => sim.sendRawState(value),

@@ -19,6 +19,7 @@ import android.net.ipsec.ike.TunnelModeChildSessionParams
 import android.os.Build
 import android.system.OsConstants
 import androidx.annotation.RequiresApi
+import com.wexoapp.vpncontrol.core.ConnectParams
 import java.net.Inet4Address
 import java.net.Inet6Address
 import java.security.SecureRandom
@@ -34,8 +35,9 @@ internal object Ikev2Profiles {
         ) {
             Ikev2VpnProfile.Builder(tunnelParams(params))
         } else {
-            // Before Android 13 the profile takes a local identity only: the remote identity is
-            // the server's address, whatever remoteId says.
+            // Before Android 13 the profile takes a local identity only: the platform checks the
+            // server's identity against its address, whatever remoteId says (empty or not). The
+            // server is still authenticated by its certificate.
             Ikev2VpnProfile.Builder(params.server, params.localId)
                 .setAuthUsernamePassword(params.username, params.password, null)
         }
@@ -61,9 +63,12 @@ internal object Ikev2Profiles {
         val ike = IkeSessionParams.Builder()
             .setServerHostname(params.server)
             .setLocalIdentification(identification(params.localId))
+            // the builder needs a remote identity; an empty remoteId means any (below)
             .setRemoteIdentification(identification(params.remoteId.ifEmpty { params.server }))
             // the server proves itself with a certificate that the system's trust store accepts
             .setAuthEap(null, eap)
+            // the tunnel follows the phone from one network to the next (Wi-Fi to mobile data)
+            .addIkeOption(IkeSessionParams.IKE_OPTION_MOBIKE)
             .addIkeSaProposal(
                 IkeSaProposal.Builder()
                     .addEncryptionAlgorithm(SaProposal.ENCRYPTION_ALGORITHM_AES_GCM_16, SaProposal.KEY_LEN_AES_256)
@@ -80,6 +85,10 @@ internal object Ikev2Profiles {
                     .addDhGroup(SaProposal.DH_GROUP_2048_BIT_MODP)
                     .build(),
             )
+            .apply {
+                // empty: whatever identity the server names, as long as its certificate is trusted
+                if (params.remoteId.isEmpty()) addIkeOption(IkeSessionParams.IKE_OPTION_ACCEPT_ANY_REMOTE_ID)
+            }
             .build()
         val child = TunnelModeChildSessionParams.Builder()
             .addChildSaProposal(

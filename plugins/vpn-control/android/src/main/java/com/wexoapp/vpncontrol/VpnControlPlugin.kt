@@ -9,10 +9,13 @@ import com.getcapacitor.PluginCall
 import com.getcapacitor.PluginMethod
 import com.getcapacitor.annotation.ActivityCallback
 import com.getcapacitor.annotation.CapacitorPlugin
+import com.wexoapp.vpncontrol.core.ConnectParams
+import com.wexoapp.vpncontrol.core.PrepareAnswer
+import com.wexoapp.vpncontrol.core.VpnStates
 
 /**
  * The control channel's bridge: prepare, connect, disconnect and the "stateChanged" events.
- * Everything else lives in VpnController, which knows nothing of Capacitor.
+ * The work is VpnCore's (plain Kotlin), fed by VpnController; neither knows Capacitor.
  */
 @CapacitorPlugin(name = "VpnControl")
 class VpnControlPlugin : Plugin() {
@@ -30,22 +33,21 @@ class VpnControlPlugin : Plugin() {
     @PluginMethod
     fun prepare(call: PluginCall) {
         val controller = controller ?: return call.unavailable(UNSUPPORTED)
-        val consent = try {
-            controller.consentIntent()
+        val answer = try {
+            controller.core.prepare()
         } catch (e: RuntimeException) {
             return call.reject("The VPN permission could not be checked", e)
         }
-        if (consent == null) {
-            call.resolve(JSObject().put("granted", true))
-        } else {
-            startActivityForResult(call, consent, "onPrepareConsent")
+        when (answer) {
+            is PrepareAnswer.Granted -> call.resolve(JSObject().put("granted", true))
+            is PrepareAnswer.Ask -> startActivityForResult(call, answer.consent, "onPrepareConsent")
         }
     }
 
     @ActivityCallback
     private fun onPrepareConsent(call: PluginCall?, result: ActivityResult) {
         val granted = result.resultCode == Activity.RESULT_OK
-        controller?.onConsentResult(granted)
+        controller?.core?.onConsentResult(granted)
         call?.let {
             it.resolve(JSObject().put("granted", granted))
             bridge.releaseCall(it)
@@ -71,7 +73,7 @@ class VpnControlPlugin : Plugin() {
             mtu = call.getInt("mtu"),
         )
         val consent = try {
-            controller.connect(params)
+            controller.core.connect(params)
         } catch (e: RuntimeException) {
             return call.reject("The VPN could not be started", e)
         }
@@ -80,7 +82,7 @@ class VpnControlPlugin : Plugin() {
 
     @ActivityCallback
     private fun onConnectConsent(call: PluginCall?, result: ActivityResult) {
-        controller?.onConsentResult(result.resultCode == Activity.RESULT_OK)
+        controller?.core?.onConsentResult(result.resultCode == Activity.RESULT_OK)
         call?.let {
             it.resolve()
             bridge.releaseCall(it)
@@ -90,7 +92,7 @@ class VpnControlPlugin : Plugin() {
     @PluginMethod
     fun disconnect(call: PluginCall) {
         try {
-            controller?.disconnect()
+            controller?.core?.disconnect()
         } catch (e: RuntimeException) {
             return call.reject("The VPN could not be stopped", e)
         }
@@ -102,7 +104,7 @@ class VpnControlPlugin : Plugin() {
     override fun addListener(call: PluginCall) {
         super.addListener(call)
         if (call.getString("eventName") != EVENT) return
-        controller?.currentState?.let { call.resolve(stateEvent(it)) }
+        controller?.core?.currentState?.let { call.resolve(stateEvent(it)) }
     }
 
     private fun stateEvent(state: Int) = JSObject().put("state", state)

@@ -1,4 +1,4 @@
-package com.wexoapp.vpncontrol
+package com.wexoapp.vpncontrol.core
 
 /** The state numbers sent on the control channel. */
 object VpnStates {
@@ -15,7 +15,10 @@ data class ConnectParams(
     val username: String,
     val password: String,
     val localId: String,
-    /** empty: the server's address is the remote identity */
+    /**
+     * Empty: accept any server identity (the server is still authenticated by its certificate);
+     * otherwise the server's identity must match this one.
+     */
     val remoteId: String,
     val mtu: Int?,
 ) {

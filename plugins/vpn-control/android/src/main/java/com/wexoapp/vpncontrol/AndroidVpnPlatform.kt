@@ -1,0 +1,84 @@
+package com.wexoapp.vpncontrol
+
+import android.content.Context
+import android.content.Intent
+import android.net.VpnManager
+import android.net.VpnProfileState
+import android.net.VpnService
+import android.os.Build
+import android.os.Handler
+import androidx.annotation.RequiresApi
+import com.wexoapp.vpncontrol.core.Cancellable
+import com.wexoapp.vpncontrol.core.ConnectParams
+import com.wexoapp.vpncontrol.core.ProfileSnapshot
+import com.wexoapp.vpncontrol.core.ProfileState
+import com.wexoapp.vpncontrol.core.Scheduler
+import com.wexoapp.vpncontrol.core.VpnPlatform
+
+/** The core's platform on Android: the platform's own IKEv2 client through VpnManager. */
+@RequiresApi(Build.VERSION_CODES.R)
+internal class AndroidVpnPlatform(private val context: Context) : VpnPlatform<Intent> {
+    private val vpnManager: VpnManager = context.getSystemService(VpnManager::class.java)
+    // Before Android 13 the platform cannot say whether it holds a profile: remember that a
+    // connect stored one (a flag only, never the profile's contents).
+    private val marks = context.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE)
+
+    override val reportsFailures: Boolean
+        get() = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+
+    override fun provision(params: ConnectParams): Intent? {
+        val consent = vpnManager.provisionVpnProfile(Ikev2Profiles.build(context, params))
+        marks.edit().putBoolean(KEY_STORED, true).apply()
+        return consent
+    }
+
+    override fun hasStoredProfile(): Boolean {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU && vpnManager.provisionedVpnProfileState != null) return true
+        return marks.getBoolean(KEY_STORED, false)
+    }
+
+    // The user's consent for a VPN of this app; the platform accepts it for its own profiles
+    // as well (to be confirmed on devices: provisioning then returns null).
+    override fun consentWithoutProfile(): Intent? = VpnService.prepare(context)
+
+    override fun provisionPlaceholder(): Intent? = vpnManager.provisionVpnProfile(Ikev2Profiles.consentProbe())
+
+    override fun start(): String? =
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            vpnManager.startProvisionedVpnProfileSession()
+        } else {
+            @Suppress("DEPRECATION")
+            vpnManager.startProvisionedVpnProfile()
+            null
+        }
+
+    override fun stop() = vpnManager.stopProvisionedVpnProfile()
+
+    override fun readState(): ProfileSnapshot? {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) return null
+        val state = vpnManager.provisionedVpnProfileState ?: return null
+        return profileState(state.state)?.let { ProfileSnapshot(it, state.sessionId) }
+    }
+
+    companion object {
+        private const val PREFERENCES = "com.wexoapp.vpncontrol"
+        private const val KEY_STORED = "profile_stored"
+
+        fun profileState(platformState: Int): ProfileState? = when (platformState) {
+            VpnProfileState.STATE_CONNECTED -> ProfileState.CONNECTED
+            VpnProfileState.STATE_CONNECTING -> ProfileState.CONNECTING
+            VpnProfileState.STATE_DISCONNECTED -> ProfileState.DISCONNECTED
+            VpnProfileState.STATE_FAILED -> ProfileState.FAILED
+            else -> null
+        }
+    }
+}
+
+/** The core's timers on the main thread. */
+internal class HandlerScheduler(private val handler: Handler) : Scheduler {
+    override fun schedule(delayMs: Long, task: () -> Unit): Cancellable {
+        val runnable = Runnable { task() }
+        handler.postDelayed(runnable, delayMs)
+        return Cancellable { handler.removeCallbacks(runnable) }
+    }
+}
