@@ -1,6 +1,6 @@
 // Helpers shared by the npm scripts: dependencies, child processes, Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,10 +19,28 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** Installs the locked dependencies when node_modules is missing or incomplete. */
+/**
+ * Whether node_modules holds every package of package-lock.json at its locked version (npm keeps
+ * what it installed in node_modules/.package-lock.json). Optional packages for other platforms
+ * are never installed and do not count.
+ */
+export function dependenciesMatchLock(root = ROOT) {
+  const installedFile = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installedFile)) return false;
+  try {
+    const locked = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages ?? {};
+    const installed = JSON.parse(readFileSync(installedFile, 'utf8')).packages ?? {};
+    return Object.entries(locked).every(
+      ([path, entry]) => path === '' || entry.optional === true || installed[path]?.version === entry.version,
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Installs the locked dependencies when node_modules is missing, incomplete or out of date. */
 export async function ensureDependencies() {
-  const marker = join(ROOT, 'node_modules', '.package-lock.json');
-  if (existsSync(marker) && existsSync(join(ROOT, 'node_modules', 'vite'))) return;
+  if (dependenciesMatchLock()) return;
   console.log('Installing dependencies (npm ci)…');
   const code = await run(NPM, ['ci', '--no-audit', '--no-fund']);
   if (code !== 0) {
