@@ -18,7 +18,8 @@ const LANGUAGES = [
 const ENTRY = sample.servers.data.find((s) => s.slug === 'de-1')!;
 const IDENTITY_TAIL = process.env.VITE_IDENTITY_TAIL ?? readEnvExample().VITE_IDENTITY_TAIL!;
 const DARK_BLUE = 'rgb(26, 35, 126)';
-const LIGHT_GREY = 'rgb(221, 221, 221)';
+// The grey of a button at rest (#949494, the shade that keeps the white symbol at 3:1).
+const LIGHT_GREY = 'rgb(148, 148, 148)';
 
 let stack: Stack | undefined;
 afterEach(async () => {

@@ -5,6 +5,7 @@ import type { BackendData } from '../backend/server';
 import sample from '../backend/sample-data.json';
 import ar from '../public/assets/languages/ar.json';
 import en from '../public/assets/languages/en.json';
+import { expectAccessible } from './axe';
 import { openStack, prefBool, prefText, type Stack } from './harness';
 
 // Choosing a server from the list: with no ad network (granted a second after "watchvideo"),
@@ -30,6 +31,7 @@ function withAdNetwork(name: string): BackendData {
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   if (process.env.SCREENSHOTS !== '1') return;
   mkdirSync('docs/screenshots', { recursive: true });
   await page.evaluate(() => (window.wexoSim?.devpanel as { setButtonVisible?: (v: boolean) => void } | undefined)?.setButtonVisible?.(false));

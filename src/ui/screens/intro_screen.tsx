@@ -104,7 +104,7 @@ export function IntroScreen() {
   };
 
   return (
-    <div className="intro-screen">
+    <main className="intro-screen">
       <div
         ref={viewport}
         className="intro-viewport"
@@ -174,6 +174,6 @@ export function IntroScreen() {
           </button>
         )}
       </div>
-    </div>
+    </main>
   );
 }
