@@ -3,6 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { demoData, type DemoName } from '../backend/demo/demo_sets';
 import ar from '../public/assets/languages/ar.json';
 import en from '../public/assets/languages/en.json';
+import { AD_OVERLAY_TEXTS } from '../src/platform/ads/ad_overlay_texts';
 import { expectAccessible } from './axe';
 import { openStack, prefBool, prefText, type Stack } from './harness';
 import { screenshot } from './screenshots';
@@ -15,6 +16,8 @@ const LANGUAGES = [
   { name: 'English', locale: 'en-US', tag: 'en_US', short: 'en', t: en as Record<string, string>, japan: 'Japan', soon: 'Osaka' },
   { name: 'Arabic', locale: 'ar-DZ', tag: 'ar_DZ', short: 'ar', t: ar as Record<string, string>, japan: 'اليابان', soon: 'أوساكا' },
 ] as const;
+
+const short = (tag: string) => (tag === 'ar_DZ' ? 'ar' : 'en');
 
 let stack: Stack | undefined;
 afterEach(async () => {
@@ -124,7 +127,35 @@ describe.each(LANGUAGES)('the demos in $name', ({ locale, tag, short, t, japan, 
   });
 });
 
+describe.each(LANGUAGES)('a first connect tap in $name, with Google test ads', ({ locale, tag, t }) => {
+  it('shows the connecting interstitial over the "no server" question, both audited, in the UI language', async () => {
+    stack = await openStack({ locale, backendData: demo('default'), storage: { locale: prefText(tag), first_open: prefBool(true) } });
+    const { page } = stack;
+    // The home ads load a moment after the page shows.
+    await page.waitForTimeout(1000);
+    await page.getByRole('button', { name: new RegExp(`^${t.a11y_connect}: `) }).click();
+    const texts = AD_OVERLAY_TEXTS[short(tag)];
+    const ad = page.getByRole('dialog', { name: `${texts.testAd}: ${texts.kinds.interstitial}` });
+    await ad.waitFor({ timeout: 5000 });
+    await expectAccessible(page, `interstitial-${tag}`);
+    await ad.getByRole('button', { name: texts.close }).click();
+    const question = page.getByRole('dialog', { name: t.unknown_server });
+    await question.waitFor();
+    await expectAccessible(page, `no-server-${tag}`);
+    await question.getByRole('button', { name: t.choose_server }).click();
+    await page.getByRole('heading', { name: t.choose_server }).waitFor();
+  });
+});
+
 describe('the simulation out of the way', () => {
+  it('its developer panel passes the audit too', async () => {
+    stack = await openStack({ backendData: demo('default'), storage: { first_open: prefBool(true) } });
+    const { page } = stack;
+    await page.getByRole('button', { name: en.a11y_developer_panel }).click();
+    await page.getByRole('dialog', { name: en.a11y_developer_panel }).waitFor();
+    await expectAccessible(page, 'developer-panel');
+  });
+
   it('a snack bar ends above the developer panel\'s bar; a push banner leaves the title bar usable', async () => {
     stack = await openStack({ backendData: demo('default'), storage: { locale: prefText('en_US'), first_open: prefBool(true) } });
     const { page } = stack;
