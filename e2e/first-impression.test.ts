@@ -13,8 +13,8 @@ import { screenshot } from './screenshots';
 // in the way of the app's (the developer panel's button, push banners).
 
 const LANGUAGES = [
-  { name: 'English', locale: 'en-US', tag: 'en_US', short: 'en', t: en as Record<string, string>, japan: 'Japan', soon: 'Osaka' },
-  { name: 'Arabic', locale: 'ar-DZ', tag: 'ar_DZ', short: 'ar', t: ar as Record<string, string>, japan: 'اليابان', soon: 'أوساكا' },
+  { name: 'English', locale: 'en-US', tag: 'en_US', short: 'en', t: en as Record<string, string>, japan: 'Japan', soon: 'Osaka', germany: 'Germany', berlin: 'Berlin' },
+  { name: 'Arabic', locale: 'ar-DZ', tag: 'ar_DZ', short: 'ar', t: ar as Record<string, string>, japan: 'اليابان', soon: 'أوساكا', germany: 'ألمانيا', berlin: 'برلين' },
 ] as const;
 
 const short = (tag: string) => (tag === 'ar_DZ' ? 'ar' : 'en');
@@ -61,7 +61,7 @@ async function box(page: Page, selector: string): Promise<Box> {
   return found;
 }
 
-describe.each(LANGUAGES)('the demos in $name', ({ locale, tag, short, t, japan, soon }) => {
+describe.each(LANGUAGES)('the demos in $name', ({ locale, tag, short, t, japan, soon, germany, berlin }) => {
   it('default: the server list shows every country with its flag, served by the backend', async () => {
     stack = await openStack({ locale, backendData: demo('default'), storage: { locale: prefText(tag), first_open: prefBool(true) } });
     const { page, backend } = stack;
@@ -77,6 +77,9 @@ describe.each(LANGUAGES)('the demos in $name', ({ locale, tag, short, t, japan, 
       .toBe(10);
     expect(backend.requests.filter((r) => r.path.startsWith('/flags/')).length).toBeGreaterThanOrEqual(10);
     expect(await overlapped(page, '.dev-panel-button')).toEqual([]);
+    // One country open, to show its servers in the picture.
+    await page.getByRole('button', { name: germany, exact: true }).click();
+    await page.getByRole('button', { name: berlin, exact: true }).waitFor();
     await screenshot(page, `demo-server-list-${short}`);
 
     // The coming-soon server only says so.
