@@ -150,6 +150,25 @@ describe.each(LANGUAGES)('a first connect tap in $name, with Google test ads', (
   });
 });
 
+describe.each(LANGUAGES)('the rating request in $name', ({ locale, tag, t }) => {
+  it('comes 5 seconds after a connect tap and passes the audit', async () => {
+    stack = await openStack({ locale, storage: { locale: prefText(tag), first_open: prefBool(true) } });
+    const { page } = stack;
+    // The request's coin flip always says yes (nothing else here depends on Math.random).
+    await page.addInitScript(() => {
+      Math.random = () => 0.75;
+    });
+    await page.reload();
+    await page.getByRole('button', { name: new RegExp(`^${t.a11y_connect}: `) }).click();
+    await page.getByRole('dialog', { name: t.unknown_server }).waitFor();
+    const rating = page.getByRole('dialog', { name: t.rating_title });
+    await rating.waitFor({ timeout: 8000 });
+    await expectAccessible(page, `rating-${tag}`);
+    await rating.getByRole('button', { name: t.rating_done }).click();
+    await rating.waitFor({ state: 'detached' });
+  });
+});
+
 describe('the simulation out of the way', () => {
   it('its developer panel passes the audit too', async () => {
     stack = await openStack({ backendData: demo('default'), storage: { first_open: prefBool(true) } });
