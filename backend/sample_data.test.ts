@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { sampleData } from './data';
 
-// The sample data is what `npm start` and the end-to-end journeys see; these are the facts
-// those journeys rely on.
+// The sample data is the tests' own (the end-to-end journeys and the backend's tests serve it;
+// `npm start` serves the demos instead); these are the facts those tests rely on.
 
 type Entry = Record<string, unknown>;
 const servers = sampleData().servers.data as Entry[];

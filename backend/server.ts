@@ -6,6 +6,7 @@ import { encryptForApp } from './credentials';
 import { DEFAULT_ALLOWED_ORIGINS, isAllowedOrigin } from './cors';
 import { loadBackendData, validateBackendData, type BackendData, type EndpointAnswer, type EndpointName } from './data';
 import { ensureDevKeys } from './dev_keys';
+import { flagImage } from './flags';
 import { readBackendSettings } from './settings';
 
 export type { BackendData, EndpointAnswer } from './data';
@@ -146,6 +147,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (method !== 'GET' && method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD, OPTIONS');
       send(res, 405, { error: 'Only GET is answered' });
+      return;
+    }
+    const flag = endpoint === null ? flagImage(url.pathname) : undefined;
+    if (flag !== undefined) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': flag.length, 'Cache-Control': 'max-age=3600' });
+      res.end(method === 'HEAD' ? undefined : flag);
       return;
     }
     if (endpoint === null) {

@@ -4,11 +4,16 @@ import type { BackendData } from '../backend/server';
 import sample from '../backend/sample-data.json';
 import ar from '../public/assets/languages/ar.json';
 import en from '../public/assets/languages/en.json';
+import { AD_OVERLAY_TEXTS } from '../src/platform/ads/ad_overlay_texts';
+import { expectAccessible } from './axe';
 import { openStack, prefBool, prefText, type Stack } from './harness';
 
 // The reward gate under the simulated Google network where the best ad is not the first one:
 // a rewarded video that fails to show (the user is back at the video dialog and can try
 // again), and a rewarded video with no fill (the rewarded interstitial takes its place).
+
+/** The simulated ad's texts in the app's language. */
+const adTexts = (tag: string) => AD_OVERLAY_TEXTS[tag === 'ar_DZ' ? 'ar' : 'en'];
 
 const LANGUAGES = [
   { name: 'English', locale: 'en-US', tag: 'en_US', t: en as Record<string, string>, country: 'Germany', server: 'Berlin 1' },
@@ -69,14 +74,16 @@ describe.each(LANGUAGES)('the reward gate in $name', ({ locale, tag, t, country,
     await page.getByRole('dialog', { name: t.ads, exact: true }).waitFor();
     await page.getByRole('dialog', { name: t.ads, exact: true }).waitFor({ state: 'detached', timeout: 5000 });
     await video.waitFor();
-    expect(await page.getByRole('dialog', { name: /Test ad/ }).count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: new RegExp(adTexts(tag).testAd) }).count()).toBe(0);
+    await expectAccessible(page, `video-dialog-${tag}`);
 
     // The rewarded slot reloaded after the failure: this time the video shows and is watched.
     await ads(page, (c) => c.setMode('fill'));
     await video.getByRole('button', { name: t.watchvideo }).click();
-    const ad = page.getByRole('dialog', { name: 'Test ad: Rewarded video' });
-    await ad.getByRole('status').filter({ hasText: 'Reward earned' }).waitFor({ timeout: 5000 });
-    await ad.getByRole('button', { name: 'Close ad' }).click();
+    const ad = page.getByRole('dialog', { name: `${adTexts(tag).testAd}: ${adTexts(tag).kinds.rewarded}` });
+    await ad.getByRole('status').filter({ hasText: adTexts(tag).rewardEarned }).waitFor({ timeout: 5000 });
+    await expectAccessible(page, `rewarded-ad-${tag}`);
+    await ad.getByRole('button', { name: adTexts(tag).close }).click();
     await page.getByRole('button', { name: `${t.a11y_location}: ${server}` }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(stack!.pageErrors).toEqual([]);
@@ -91,9 +98,9 @@ describe.each(LANGUAGES)('the reward gate in $name', ({ locale, tag, t, country,
     await page.getByRole('button', { name: server, exact: true }).click();
     const video = page.getByRole('dialog', { name: t.Youmustwatchthevideoinordertobeabletochoosetheserver });
     await video.getByRole('button', { name: t.watchvideo }).click();
-    const ad = page.getByRole('dialog', { name: 'Test ad: Rewarded interstitial' });
-    await ad.getByRole('status').filter({ hasText: 'Reward earned' }).waitFor({ timeout: 5000 });
-    await ad.getByRole('button', { name: 'Close ad' }).click();
+    const ad = page.getByRole('dialog', { name: `${adTexts(tag).testAd}: ${adTexts(tag).kinds.rewardedInterstitial}` });
+    await ad.getByRole('status').filter({ hasText: adTexts(tag).rewardEarned }).waitFor({ timeout: 5000 });
+    await ad.getByRole('button', { name: adTexts(tag).close }).click();
     await page.getByRole('button', { name: `${t.a11y_location}: ${server}` }).waitFor();
     expect(await ads(page, (c) => c.shows().map((s) => s.kind))).toEqual(['rewardedInterstitial']);
     expect(stack!.pageErrors).toEqual([]);

@@ -4,6 +4,7 @@ import sample from '../backend/sample-data.json';
 import ar from '../public/assets/languages/ar.json';
 import en from '../public/assets/languages/en.json';
 import { readEnvExample } from '../scripts/app_build';
+import { expectAccessible } from './axe';
 import { openStack, prefBool, prefText, type Stack } from './harness';
 
 // Connecting to a chosen server and disconnecting through the question, in English and Arabic:
@@ -18,7 +19,8 @@ const LANGUAGES = [
 const ENTRY = sample.servers.data.find((s) => s.slug === 'de-1')!;
 const IDENTITY_TAIL = process.env.VITE_IDENTITY_TAIL ?? readEnvExample().VITE_IDENTITY_TAIL!;
 const DARK_BLUE = 'rgb(26, 35, 126)';
-const LIGHT_GREY = 'rgb(221, 221, 221)';
+// The grey of a button at rest (#949494, the shade that keeps the white symbol at 3:1).
+const LIGHT_GREY = 'rgb(148, 148, 148)';
 
 let stack: Stack | undefined;
 afterEach(async () => {
@@ -54,6 +56,7 @@ describe.each(LANGUAGES)('connecting in $name', ({ locale, tag, t, country, serv
 
     await page.getByRole('button', { name: connect }).click();
     await expect.poll(() => buttonColour(page, connect), { timeout: 15_000 }).toBe(DARK_BLUE);
+    await expectAccessible(page, `home-connected-${tag}`);
     const connects = (await simRequests(page)).filter((r) => r.request === 'connect');
     expect(connects).toHaveLength(1);
     const options = connects[0]!.options!;
@@ -76,6 +79,7 @@ describe.each(LANGUAGES)('connecting in $name', ({ locale, tag, t, country, serv
     await page.getByRole('button', { name: connect }).click();
     const question = page.getByRole('dialog');
     await expect.poll(() => question.textContent()).toContain(t.disconnect_question);
+    await expectAccessible(page, `disconnect-question-${tag}`);
     await question.getByRole('button', { name: t.disconnect, exact: true }).click();
     await expect.poll(() => buttonColour(page, connect), { timeout: 15_000 }).toBe(LIGHT_GREY);
     expect((await simRequests(page)).map((r) => r.request).slice(-1)).toEqual(['disconnect']);

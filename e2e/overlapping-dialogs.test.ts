@@ -6,6 +6,7 @@ import ar from '../public/assets/languages/ar.json';
 import en from '../public/assets/languages/en.json';
 import { SIMULATED_KEY_PREFIX } from '../src/platform/keyvalue/prefix';
 import { openStack, prefBool, prefText, type Stack } from './harness';
+import { AD_OVERLAY_TEXTS } from '../src/platform/ads/ad_overlay_texts';
 
 // The core journey of a new user with dialogs landing over it: connect with no server chosen,
 // choose one, start the video, and let the rating request (5 s after the connect tap) or a push
@@ -18,7 +19,6 @@ const LANGUAGES = [
   { name: 'Arabic', locale: 'ar-DZ', tag: 'ar_DZ', t: ar as Record<string, string>, country: 'ألمانيا', server: 'برلين 1' },
 ] as const;
 
-const AD = 'Test ad: Rewarded video';
 const PUSH_TITLE = 'Weekend offer';
 
 let stack: Stack | undefined;
@@ -79,6 +79,9 @@ async function openHome(locale: string, tag: string): Promise<Stack> {
   return opened;
 }
 
+// the simulated ad speaks the UI language
+const adTexts = (tag: string) => AD_OVERLAY_TEXTS[tag === 'ar_DZ' ? 'ar' : 'en'];
+
 describe.each(LANGUAGES)('dialogs landing over the server choice in $name', ({ locale, tag, t, country, server }) => {
   const video = t.Youmustwatchthevideoinordertobeabletochoosetheserver!;
 
@@ -101,12 +104,12 @@ describe.each(LANGUAGES)('dialogs landing over the server choice in $name', ({ l
 
     await connectAndChoose(page, steps);
     await page.getByRole('dialog', { name: video }).getByRole('button', { name: t.watchvideo }).click();
-    await page.getByRole('dialog', { name: AD }).waitFor({ timeout: 5000 });
+    await page.getByRole('dialog', { name: `${adTexts(tag).testAd}: ${adTexts(tag).kinds.rewarded}` }).waitFor({ timeout: 5000 });
     await steps.expectStack('the video plays', [t.choose_server!, video, t.ads!]);
     await steps.expectStack('the rating request lands during the video', [t.choose_server!, video, t.ads!, t.rating_title!], 8000);
 
     // Closed early: the progress dialog goes, the rating request stays where it is.
-    await page.getByRole('dialog', { name: AD }).getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('dialog', { name: `${adTexts(tag).testAd}: ${adTexts(tag).kinds.rewarded}` }).getByRole('button', { name: adTexts(tag).close }).click();
     await steps.expectStack('close the video early', [t.choose_server!, video, t.rating_title!]);
     await page.getByRole('dialog', { name: t.rating_title }).getByRole('button', { name: t.rating_done }).click();
     await steps.expectStack('answer the rating request', [t.choose_server!, video]);
@@ -115,13 +118,13 @@ describe.each(LANGUAGES)('dialogs landing over the server choice in $name', ({ l
     // Watched to the end, with a push message opening its dialog while the video plays.
     await sim(page, 'ads', 'setCountdown', 2);
     await page.getByRole('dialog', { name: video }).getByRole('button', { name: t.watchvideo }).click();
-    const ad = page.getByRole('dialog', { name: AD });
+    const ad = page.getByRole('dialog', { name: `${adTexts(tag).testAd}: ${adTexts(tag).kinds.rewarded}` });
     await ad.waitFor({ timeout: 5000 });
     await sim(page, 'push', 'openFromNotification', { title: PUSH_TITLE, body: 'Two new countries.', android: {} });
     await steps.expectStack('a push dialog lands during the video', [t.choose_server!, video, t.ads!, PUSH_TITLE]);
-    await ad.getByRole('status').filter({ hasText: 'Reward earned' }).waitFor({ timeout: 5000 });
+    await ad.getByRole('status').filter({ hasText: adTexts(tag).rewardEarned }).waitFor({ timeout: 5000 });
     await steps.expectStack('the reward is earned', [t.choose_server!, PUSH_TITLE]);
-    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.getByRole('button', { name: adTexts(tag).close }).click();
     await steps.expectStack('close the watched video', [PUSH_TITLE]);
     await page.getByRole('button', { name: `${t.a11y_location}: ${server}`, includeHidden: true }).waitFor({ state: 'attached' });
 
@@ -141,12 +144,12 @@ describe.each(LANGUAGES)('dialogs landing over the server choice in $name', ({ l
 
     await connectAndChoose(page, steps);
     await page.getByRole('dialog', { name: video }).getByRole('button', { name: t.watchvideo }).click();
-    const ad = page.getByRole('dialog', { name: AD });
+    const ad = page.getByRole('dialog', { name: `${adTexts(tag).testAd}: ${adTexts(tag).kinds.rewarded}` });
     await ad.waitFor({ timeout: 5000 });
     await steps.expectStack('the rating request lands during the video', [t.choose_server!, video, t.ads!, t.rating_title!], 8000);
-    await ad.getByRole('status').filter({ hasText: 'Reward earned' }).waitFor({ timeout: 15000 });
+    await ad.getByRole('status').filter({ hasText: adTexts(tag).rewardEarned }).waitFor({ timeout: 15000 });
     await steps.expectStack('the reward is earned', [t.choose_server!, t.rating_title!]);
-    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.getByRole('button', { name: adTexts(tag).close }).click();
     await steps.expectStack('close the watched video', [t.rating_title!]);
     await page.getByRole('button', { name: `${t.a11y_location}: ${server}`, includeHidden: true }).waitFor({ state: 'attached' });
 

@@ -29,7 +29,7 @@ const UUID_V4 = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]
 const UUID_V1 = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 const localIdPattern = (serverIp: string) => new RegExp(`^${serverIp.replaceAll('.', '\\.')}${UUID_V4}[012]${UUID_V1}$`);
 
-const COLOURS = { grey: 'rgb(221, 221, 221)', blue: 'rgb(26, 35, 126)', orange: 'rgb(255, 152, 0)' };
+const COLOURS = { grey: 'rgb(148, 148, 148)', blue: 'rgb(26, 35, 126)', orange: 'rgb(215, 128, 0)' };
 
 let lab: TunnelLab | undefined;
 let bridge: VpnBridge | undefined;
@@ -71,7 +71,7 @@ async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
 type Texts = Record<string, string>;
 
 function ui(t: Texts, country: string) {
-  const connectButton = (page: Page) => page.getByRole('button', { name: t.a11y_connect, exact: true });
+  const connectButton = (page: Page) => page.getByRole('button', { name: new RegExp(`^${t.a11y_connect}: `) });
   const colour = (page: Page) => connectButton(page).evaluate((button) => getComputedStyle(button).backgroundColor);
   const bridgeState = () => bridge!.controller.currentState;
 

@@ -5,11 +5,16 @@ import type { BackendData } from '../backend/server';
 import sample from '../backend/sample-data.json';
 import ar from '../public/assets/languages/ar.json';
 import en from '../public/assets/languages/en.json';
+import { expectAccessible } from './axe';
+import { AD_OVERLAY_TEXTS } from '../src/platform/ads/ad_overlay_texts';
 import { openStack, prefBool, prefText, type Stack } from './harness';
 
 // Choosing a server from the list: with no ad network (granted a second after "watchvideo"),
 // with the simulated Google network (a rewarded video, watched to the end or closed early), and
 // a server that is coming soon. In English and in Arabic.
+
+/** The simulated ad's texts in the app's language. */
+const adTexts = (tag: string) => AD_OVERLAY_TEXTS[tag === 'ar_DZ' ? 'ar' : 'en'];
 
 const LANGUAGES = [
   { name: 'English', locale: 'en-US', tag: 'en_US', t: en as Record<string, string>, country: 'Germany', server: 'Berlin 1', japan: 'Japan', soon: 'Osaka 1' },
@@ -30,6 +35,7 @@ function withAdNetwork(name: string): BackendData {
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   if (process.env.SCREENSHOTS !== '1') return;
   mkdirSync('docs/screenshots', { recursive: true });
   await page.evaluate(() => (window.wexoSim?.devpanel as { setButtonVisible?: (v: boolean) => void } | undefined)?.setButtonVisible?.(false));
@@ -96,18 +102,18 @@ describe.each(LANGUAGES)('choosing a server in $name', ({ locale, tag, t, countr
     await page.getByRole('button', { name: server, exact: true }).click();
     const video = page.getByRole('dialog', { name: t.Youmustwatchthevideoinordertobeabletochoosetheserver });
     await video.getByRole('button', { name: t.watchvideo }).click();
-    await page.getByRole('dialog', { name: 'Test ad: Rewarded video' }).waitFor({ timeout: 5000 });
-    await page.getByRole('dialog', { name: 'Test ad: Rewarded video' }).waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByRole('dialog', { name: `${adTexts(tag).testAd}: ${adTexts(tag).kinds.rewarded}` }).waitFor({ timeout: 5000 });
+    await page.getByRole('dialog', { name: `${adTexts(tag).testAd}: ${adTexts(tag).kinds.rewarded}` }).waitFor({ state: 'detached', timeout: 5000 });
     await expect.poll(() => routeStack(page)).toEqual([t.choose_server, t.Youmustwatchthevideoinordertobeabletochoosetheserver]);
     expect(await page.getByRole('button', { name: `${t.a11y_location}: ${t.select_vpn}`, includeHidden: true }).count()).toBe(1);
 
     // Watched to the end: the reward grants the server and the list closes.
     await page.evaluate(() => (window.wexoSim!.ads as { setMode(m: string): void }).setMode('fill'));
     await video.getByRole('button', { name: t.watchvideo }).click();
-    const ad = page.getByRole('dialog', { name: 'Test ad: Rewarded video' });
+    const ad = page.getByRole('dialog', { name: `${adTexts(tag).testAd}: ${adTexts(tag).kinds.rewarded}` });
     await ad.waitFor({ timeout: 5000 });
-    await ad.getByRole('status').filter({ hasText: 'Reward earned' }).waitFor({ timeout: 5000 });
-    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.getByRole('status').filter({ hasText: adTexts(tag).rewardEarned }).waitFor({ timeout: 5000 });
+    await ad.getByRole('button', { name: adTexts(tag).close }).click();
     await expect.poll(() => routeStack(page), { timeout: 5000 }).toEqual([]);
     await page.getByRole('button', { name: `${t.a11y_location}: ${server}` }).waitFor();
     const shown = await page.evaluate(() => (window.wexoSim!.ads as { shows(): { kind: string }[] }).shows().map((s) => s.kind));

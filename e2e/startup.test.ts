@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { openStack, prefText, waitForStartup, type Stack } from './harness';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -99,5 +100,6 @@ describe('a start-up that cannot finish', () => {
     await expect.poll(() => alert.textContent()).toContain('Missing required setting VITE_IDENTITY_TAIL');
     await expect.poll(() => alert.getByRole('heading', { name: 'wexo could not start' }).count()).toBe(1);
     await expect.poll(() => alert.getByRole('button', { name: 'Try again' }).count()).toBe(1);
+    await expectAccessible(stack.page, 'startup-error');
   });
 });

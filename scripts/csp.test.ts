@@ -15,6 +15,15 @@ describe('contentSecurityPolicy', () => {
   });
 
   it.each([
+    ['a development build', { VITE_APP_ENV: 'development' }, ["'self'", 'https:', 'data:', 'http://127.0.0.1:8080']],
+    ['a production build', { VITE_APP_ENV: 'production' }, ["'self'", 'https:', 'data:']],
+    ['a build without an environment', {}, ["'self'", 'https:', 'data:']],
+  ])('takes images from an http backend only in %s', (_name, env, expected) => {
+    const policy = contentSecurityPolicy({ VITE_BACKEND_URL: 'http://127.0.0.1:8080/', ...env });
+    expect(directive(policy, 'img-src')).toEqual(expected);
+  });
+
+  it.each([
     [{ VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: 'ws://127.0.0.1:9999/x' }, 'ws://127.0.0.1:9999'],
     [{ VITE_VPN_CHANNEL: 'bridge' }, 'ws://127.0.0.1:8787'],
   ])('lets a bridge build reach the bridge (%o)', (env, origin) => {

@@ -1,6 +1,8 @@
 // The content security policy of the built app, from the build settings: scripts from the
 // app itself only; network connections to the app, the backend, the development VPN bridge
-// (when the build talks to it) and the cloud project's databases (when configured).
+// (when the build talks to it) and the cloud project's databases (when configured). Images
+// come from the app, https and data addresses, and in development builds also from the
+// backend (the reference backend serves the demo catalog's flags over plain http).
 
 type Env = Record<string, string | undefined>;
 
@@ -31,11 +33,13 @@ export function contentSecurityPolicy(env: Env): string {
     if (bridge) connect.push(bridge);
   }
   if ((env.VITE_FIREBASE_CONFIG ?? '').trim() !== '') connect.push(...FIREBASE_CONNECT);
+  const images = ["'self'", 'https:', 'data:'];
+  if (backend?.startsWith('http:') && (env.VITE_APP_ENV ?? '').trim() === 'development') images.push(backend);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' https: data:",
+    `img-src ${images.join(' ')}`,
     "font-src 'self' data:",
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",

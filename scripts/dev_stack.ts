@@ -1,8 +1,11 @@
-// What `npm start` runs (through tsx): development keys, the reference backend and a
-// simulation build of the app, served on 127.0.0.1 until Ctrl-C or SIGTERM.
+// What `npm start` runs (through tsx): development keys, the reference backend with a demo
+// data set (--demo=NAME or WEXO_DEMO; WEXO_BACKEND_DATA names a data file instead) and a
+// simulation build of the app, served on 127.0.0.1 until Ctrl-C or SIGTERM. The last line
+// printed is the one address a person needs: the app's.
 import { join } from 'node:path';
 import { ensureDevKeys } from '../backend/dev_keys';
 import { loadBackendData } from '../backend/data';
+import { chooseDemo, DEMO_DESCRIPTIONS, demoData } from '../backend/demo/demo_sets';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { buildApp, ROOT, serveStatic, simulationBuildEnv, type StaticSite } from './app_build';
 
@@ -46,21 +49,26 @@ async function main(): Promise<void> {
 
   try {
     const dataFile = process.env.WEXO_BACKEND_DATA?.trim() || undefined;
-    const data = loadBackendData(dataFile);
+    const demo = chooseDemo(process.argv.slice(2), process.env);
+    const data = dataFile ? loadBackendData(dataFile) : undefined;
     backend = await onPreferredPort(
       portSetting('WEXO_BACKEND_PORT', 8080),
       (port) =>
         startBackend({ host: '127.0.0.1', port, data, publicKeyPem: keys.publicKeyPem, serverListSegment: keys.serverListSegment }),
       'backend',
     );
-    console.log(`Reference backend on ${backend.url} (${dataFile ?? 'sample data'})`);
+    // The demo's flags are image addresses on this backend, so its data follows the port.
+    if (!data) backend.setData(demoData(demo, backend.url));
+    const served = dataFile ? `the data file ${dataFile}` : `demo "${demo}": ${DEMO_DESCRIPTIONS[demo]}`;
+    console.log(`The API (reference backend, not a page to open) is on ${backend.url}, serving ${served}.`);
 
     const outDir = join(ROOT, '.dev', 'start', 'dist');
     console.log('Building the app (development, browser simulation)…');
     await buildApp(outDir, simulationBuildEnv(backend.url, keys));
     if (stopping) return;
     site = await onPreferredPort(portSetting('WEXO_APP_PORT', 5173), (port) => serveStatic(outDir, port), 'app');
-    console.log(`\nwexo is running. Open ${site.url} in a browser (Ctrl-C stops the app and the backend).\n`);
+    console.log('\nwexo is running; Ctrl-C stops the app and the backend.');
+    console.log(`Open ${site.url} in a browser`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     await stop(1);

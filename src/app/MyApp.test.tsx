@@ -108,6 +108,23 @@ describe('MyApp', () => {
     expect(screen.getByRole('button', { name: 'Developer panel' })).toBeInTheDocument();
   });
 
+  it('keeps the app above the simulated navigation bar while the bar is shown, and gives the room back when it is hidden', () => {
+    const space = () => document.documentElement.style.getPropertyValue('--sim-nav-bar');
+    const view = render(<MyApp simulation />);
+    expect(screen.getByRole('complementary', { name: 'Developer panel' })).toContainElement(
+      screen.getByRole('button', { name: 'Developer panel' }),
+    );
+    expect(space()).toBe('48px');
+    const devpanel = window.wexoSim?.devpanel as { setButtonVisible: (visible: boolean) => void };
+    act(() => devpanel.setButtonVisible(false));
+    expect(space()).toBe('');
+    expect(screen.queryByRole('button', { name: 'Developer panel' })).toBeNull();
+    act(() => devpanel.setButtonVisible(true));
+    expect(space()).toBe('48px');
+    view.unmount();
+    expect(space()).toBe('');
+  });
+
   it('disposes the holders when the app is torn down', () => {
     const registry = createAppRegistry();
     const view = render(<MyApp registry={registry} />);

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNotifierVersion, useRegistry } from '../state/react';
 import type { Navigator, Route } from './navigator';
 import { ScreenContext } from './screen_context';
@@ -35,6 +36,8 @@ export function useWillPop(ask: () => Promise<boolean>): void {
 
 function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navigator; hidden: boolean }) {
   const registry = useRegistry();
+  const { t } = useTranslation();
+  const label = route.labelKey !== undefined ? t(route.labelKey) : route.label;
   const contextRef = useRef<ScreenContext | null>(null);
   contextRef.current ??= new ScreenContext(navigator, registry, route);
   const context = contextRef.current;
@@ -59,7 +62,7 @@ function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navi
   );
   if (route.kind === 'page') {
     return (
-      <section className="route-page" aria-hidden={hidden || undefined} inert={hidden || undefined} aria-label={route.label}>
+      <section className="route-page" aria-hidden={hidden || undefined} inert={hidden || undefined} aria-label={label}>
         {content}
       </section>
     );
@@ -79,7 +82,7 @@ function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navi
         className={route.surface === 'none' ? 'route-dialog route-dialog-bare' : 'route-dialog'}
         role="dialog"
         aria-modal="true"
-        aria-label={route.label}
+        aria-label={label}
         tabIndex={-1}
       >
         {content}

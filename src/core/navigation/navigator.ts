@@ -12,6 +12,8 @@ export interface RouteOptions {
   barrierColor?: string;
   /** accessible name of the route (dialog label, page title). */
   label?: string;
+  /** as label, a translation key looked up at every render, so the name follows the language */
+  labelKey?: string;
   /** a name for tests and diagnostics ("serverlist", "progress", …). */
   name?: string;
   /** dialogs: "card" draws the usual white rounded card around the content, "none" leaves it bare. */
@@ -24,6 +26,7 @@ export interface Route<T = unknown> {
   readonly dismissible: boolean;
   readonly barrierColor: string | undefined;
   readonly label: string | undefined;
+  readonly labelKey: string | undefined;
   readonly name: string | undefined;
   readonly surface: 'card' | 'none';
   readonly build: (context: ScreenContext) => ReactNode;
@@ -77,6 +80,7 @@ export class Navigator extends ChangeNotifier {
       dismissible: options.dismissible ?? true,
       barrierColor: options.barrierColor,
       label: options.label,
+      labelKey: options.labelKey,
       name: options.name,
       surface: options.surface ?? 'card',
       build,

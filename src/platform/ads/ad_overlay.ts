@@ -1,6 +1,5 @@
 // The full-screen ad of the browser simulation: plain DOM over the whole page, outside the
-// app's React tree (as a real ad covers the web view). Its texts are the simulation's own, in
-// English.
+// app's React tree (as a real ad covers the web view). Its texts follow the app's language.
 
 const OVERLAY_STYLE: Partial<CSSStyleDeclaration> = {
   position: 'fixed',
@@ -33,6 +32,8 @@ const CLOSE_STYLE: Partial<CSSStyleDeclaration> = {
   cursor: 'pointer',
 };
 
+import type { AdOverlayTexts } from './ad_overlay_texts';
+
 export class AdOverlay {
   private root: HTMLDivElement | null = null;
   private status: HTMLParagraphElement | null = null;
@@ -40,6 +41,7 @@ export class AdOverlay {
 
   constructor(
     private readonly title: string,
+    private readonly texts: AdOverlayTexts,
     private readonly onClose: () => void,
   ) {}
 
@@ -48,18 +50,18 @@ export class AdOverlay {
     const root = document.createElement('div');
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', `Test ad: ${this.title}`);
+    root.setAttribute('aria-label', `${this.texts.testAd}: ${this.title}`);
     root.dataset.wexoSimAd = this.title;
     Object.assign(root.style, OVERLAY_STYLE);
 
     const close = document.createElement('button');
     close.type = 'button';
-    close.textContent = 'Close ad';
+    close.textContent = this.texts.close;
     Object.assign(close.style, CLOSE_STYLE);
     close.addEventListener('click', () => this.onClose());
 
     const label = document.createElement('p');
-    label.textContent = 'Test ad';
+    label.textContent = this.texts.testAd;
     label.style.margin = '0';
     label.style.opacity = '0.7';
 

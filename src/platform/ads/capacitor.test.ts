@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdOptions } from '@capacitor-community/admob';
 import { testSettings } from '../../test/settings';
 import type { AdRequest, FullScreenCallbacks, LoadedAd } from './AdsSdk';
-import { createCapacitorAdsSdk, type AdMobBridge } from './capacitor';
+import { adTargetingNotice, createCapacitorAdsSdk, type AdMobBridge } from './capacitor';
 
 const REQUEST: AdRequest = { keywords: ['vpn', 'best vpn app'], contentUrl: 'https://x.invalid', nonPersonalizedAds: false };
 
@@ -67,9 +67,12 @@ let plugin: FakePlugin;
 
 beforeEach(() => {
   plugin = new FakePlugin();
+  // the start-up notice about the ad targeting settings (tested below)
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the AdMob adapter', () => {
@@ -172,5 +175,28 @@ describe('the AdMob adapter', () => {
     expect(plugin.listenerCount).toBe(0);
     await sdk.show(await sdk.load('interstitial', 'u1', REQUEST), {});
     expect(plugin.calls.filter(([name]) => name === 'showInterstitial')).toHaveLength(2);
+  });
+});
+
+describe('the ad targeting settings on the device', () => {
+  it.each([
+    ['vpn', 'https://wexo.example.invalid', /^ads: VITE_AD_KEYWORD and VITE_AD_CONTENT_URL are set, .*no effect on the device$/],
+    ['vpn', '', /^ads: VITE_AD_KEYWORD is set, .*it has no effect/],
+    [' ', 'https://x.invalid', /^ads: VITE_AD_CONTENT_URL is set/],
+  ])('keyword %j and address %j: the notice names what is set', (adKeyword, adContentUrl, expected) => {
+    expect(adTargetingNotice({ adKeyword, adContentUrl })).toMatch(expected);
+  });
+
+  it('says nothing when neither is set', () => {
+    expect(adTargetingNotice({ adKeyword: '', adContentUrl: '' })).toBeUndefined();
+  });
+
+  it('logs the notice once, when the adapter is made at start, and not at every load', async () => {
+    const log = vi.fn();
+    const sdk = createCapacitorAdsSdk(testSettings(), new FakePlugin(), log);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]![0]).toMatch(/VITE_AD_KEYWORD and VITE_AD_CONTENT_URL/);
+    await sdk.load('interstitial', 'unit', { keywords: ['vpn'], contentUrl: 'https://x.invalid', nonPersonalizedAds: false });
+    expect(log).toHaveBeenCalledTimes(1);
   });
 });

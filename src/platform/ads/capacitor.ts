@@ -199,6 +199,23 @@ const pluginBridge: AdMobBridge = {
     (AdMob.addListener as unknown as AdMobBridge['addListener'])(eventName, listener),
 };
 
-export function createCapacitorAdsSdk(settings: Settings, plugin: AdMobBridge = pluginBridge): AdsSdk {
+/**
+ * VITE_AD_KEYWORD and VITE_AD_CONTENT_URL go into every ad request, but the AdMob plugin has no
+ * options for keywords or a content address, so on the device they reach no ad network. The
+ * line that says so, or undefined when neither is set.
+ */
+export function adTargetingNotice(settings: Pick<Settings, 'adKeyword' | 'adContentUrl'>): string | undefined {
+  const set = [
+    settings.adKeyword.trim() !== '' ? 'VITE_AD_KEYWORD' : undefined,
+    settings.adContentUrl.trim() !== '' ? 'VITE_AD_CONTENT_URL' : undefined,
+  ].filter((name) => name !== undefined);
+  if (set.length === 0) return undefined;
+  return `ads: ${set.join(' and ')} ${set.length === 1 ? 'is' : 'are'} set, but the AdMob plugin sends no keywords or content address: ${set.length === 1 ? 'it has' : 'they have'} no effect on the device`;
+}
+
+/** Made once, at start, for device builds: the notice about the ad targeting settings is logged here, once. */
+export function createCapacitorAdsSdk(settings: Settings, plugin: AdMobBridge = pluginBridge, log: (line: string) => void = console.log): AdsSdk {
+  const notice = adTargetingNotice(settings);
+  if (notice !== undefined) log(notice);
   return new AdMobAdsSdk(plugin, settings.appEnv === 'development');
 }

@@ -69,6 +69,22 @@ describe('the simulated ad SDK', () => {
     expect(events).toEqual(['showed', 'impression', 'dismissed']);
   });
 
+  it('speaks the app\'s language: an Arabic page gets an Arabic ad, with the countdown and reward texts', async () => {
+    document.documentElement.lang = 'ar-DZ';
+    try {
+      ads.setCountdown(2);
+      await ads.show(await loaded('rewarded'), recorder().callbacks);
+      const dialog = screen.getByRole('dialog', { name: 'إعلان تجريبي: فيديو بمكافأة' });
+      expect(screen.getByRole('button', { name: 'إغلاق الإعلان' })).toBeInTheDocument();
+      expect(screen.getByRole('status')).toHaveTextContent('المكافأة بعد 2 ثوانٍ');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(screen.getByRole('status')).toHaveTextContent('حصلت على المكافأة');
+      expect(dialog).not.toHaveTextContent(/[A-Za-z]{3}/);
+    } finally {
+      document.documentElement.lang = 'en';
+    }
+  });
+
   it('grants the reward after the countdown, with the amount set', async () => {
     ads.setCountdown(2);
     ads.setRewardAmount(3);

@@ -1,6 +1,7 @@
 import { SimState } from '../simulation/sim_state';
 import type { AdRequest, AdsSdk, FullScreenAdKind, FullScreenCallbacks, LoadedAd } from './AdsSdk';
 import { AdOverlay } from './ad_overlay';
+import { adOverlayTexts, type AdOverlayTexts } from './ad_overlay_texts';
 
 /**
  * fill: loads succeed and ads show; noFill: every load fails; failToShow: loaded ads fail when
@@ -9,6 +10,7 @@ import { AdOverlay } from './ad_overlay';
 export type SimulatedAdMode = 'fill' | 'noFill' | 'failToShow' | 'closeEarly';
 export const SIMULATED_AD_MODES: readonly SimulatedAdMode[] = ['fill', 'noFill', 'failToShow', 'closeEarly'];
 
+/** The kinds' names in the developer panel (its texts are English). */
 export const KIND_TITLES: Record<FullScreenAdKind, string> = {
   interstitial: 'Interstitial',
   rewarded: 'Rewarded video',
@@ -36,6 +38,7 @@ interface Showing {
   ad: SimulatedAd;
   callbacks: FullScreenCallbacks;
   overlay: AdOverlay;
+  texts: AdOverlayTexts;
   timer: ReturnType<typeof setTimeout> | undefined;
   rewarded: boolean;
 }
@@ -128,10 +131,12 @@ export class SimulatedAdsSdk implements AdsSdk {
     const simulated = ad as SimulatedAd;
     simulated.shown = true;
     const rewarded = ad.kind !== 'interstitial';
-    const overlay = new AdOverlay(KIND_TITLES[ad.kind], () => this.close());
-    const showing: Showing = { ad: simulated, callbacks, overlay, timer: undefined, rewarded };
+    // In the app's language at the moment the ad opens, as a real ad's texts are.
+    const texts = adOverlayTexts();
+    const overlay = new AdOverlay(texts.kinds[ad.kind], texts, () => this.close());
+    const showing: Showing = { ad: simulated, callbacks, overlay, texts, timer: undefined, rewarded };
     this.showing = showing;
-    overlay.mount(rewarded ? countdownText(this.countdownSeconds) : 'Close the ad to go on.');
+    overlay.mount(rewarded ? texts.rewardIn(this.countdownSeconds) : texts.closeToGoOn);
     setTimeout(() => {
       if (this.showing !== showing) return;
       callbacks.onShowed?.(ad);
@@ -181,19 +186,15 @@ export class SimulatedAdsSdk implements AdsSdk {
   private tick(showing: Showing, secondsLeft: number): void {
     if (this.showing !== showing) return;
     if (secondsLeft <= 0) {
-      showing.overlay.setStatus('Reward earned. Close the ad to go on.');
+      showing.overlay.setStatus(showing.texts.rewardEarned);
       showing.callbacks.onReward?.(showing.ad, this.rewardAmount);
       return;
     }
-    showing.overlay.setStatus(countdownText(secondsLeft));
+    showing.overlay.setStatus(showing.texts.rewardIn(secondsLeft));
     showing.timer = setTimeout(() => this.tick(showing, secondsLeft - 1), 1000);
   }
 }
 
 function record(ad: LoadedAd): SimulatedAdRecord {
   return { kind: ad.kind, adUnitId: ad.adUnitId };
-}
-
-function countdownText(seconds: number): string {
-  return seconds === 1 ? 'Reward in 1 second' : `Reward in ${seconds} seconds`;
 }

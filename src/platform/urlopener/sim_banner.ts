@@ -11,7 +11,8 @@ export function showSimulationBanner(text: string, testId: string): void {
   banner.textContent = text;
   Object.assign(banner.style, {
     position: 'fixed',
-    insetBlockStart: '8px',
+    // below the app's title bar, which stays visible (and clicks pass through)
+    insetBlockStart: '72px',
     insetInline: '8px',
     zIndex: '2147483000',
     padding: '10px 14px',

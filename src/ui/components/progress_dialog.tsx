@@ -25,7 +25,7 @@ export function ProgressDialog({ title, message }: { title: string; message: str
         <span style={Style.mediumboldTextStyle}>{title}</span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-        <Spinner size={36} />
+        <Spinner size={36} label={message} />
         <span style={{ ...Style.subHeaderTextStyle, textAlign: 'center', flex: 1 }}>{message}</span>
       </div>
     </div>

@@ -10,14 +10,17 @@ function text(key: string, english: string): string {
 
 export function StartupErrorScreen({ reason, onRetry }: { reason: string; onRetry?: () => void }) {
   return (
-    <main className="startup-error" role="alert">
-      <h1>{text('startup_failed_title', 'wexo could not start')}</h1>
-      <p className="startup-error-reason">{reason}</p>
-      {onRetry && (
-        <button type="button" className="startup-error-retry" onClick={onRetry}>
-          {text('startup_failed_retry', 'Try again')}
-        </button>
-      )}
+    // A main landmark cannot take the alert role: the alert is the content inside it.
+    <main className="startup-error">
+      <div role="alert" className="startup-error-alert">
+        <h1>{text('startup_failed_title', 'wexo could not start')}</h1>
+        <p className="startup-error-reason">{reason}</p>
+        {onRetry && (
+          <button type="button" className="startup-error-retry" onClick={onRetry}>
+            {text('startup_failed_retry', 'Try again')}
+          </button>
+        )}
+      </div>
     </main>
   );
 }

@@ -12,7 +12,8 @@ const TAIL = testSettings().identityTail;
 const SUFFIX = `00000000-0000-4000-8000-000000000001${'1'}${TAIL}`;
 
 function connectButton() {
-  return screen.getByRole('button', { name: 'Connect or disconnect' });
+  // The name goes on with the connection state ("Connect or disconnect: Not connected").
+  return screen.getByRole('button', { name: /^Connect or disconnect: / });
 }
 
 async function tapConnect() {
@@ -260,7 +261,7 @@ describe('one tap, one flow', () => {
     expect(screen.getAllByRole('dialog', { name: 'Enjoying wexo?' })).toHaveLength(1);
     expect(draws).toHaveBeenCalledTimes(1);
     // while it is on screen a new tap (made in code: the dialog covers the button) schedules nothing
-    fireEvent.click(screen.getByRole('button', { name: 'Connect or disconnect', hidden: true }));
+    fireEvent.click(screen.getByRole('button', { name: /^Connect or disconnect: /, hidden: true }));
     await flush();
     await flush(RATING_DELAY_MS + 200);
     expect(draws).toHaveBeenCalledTimes(1);
@@ -276,16 +277,38 @@ describe('one tap, one flow', () => {
 
 describe('the connect button and the state events', () => {
   it.each([
-    [undefined, '#DDDDDD'],
-    ['', '#DDDDDD'],
-    ['disconnected', '#DDDDDD'],
-    ['connected', '#1A237E'],
-    ['connecting', '#FF9800'],
-    ['disconnecting', '#FF9800'],
-    ['genericError', '#FF9800'],
-  ])('status %j colours the button %s', async (status, colour) => {
+    [undefined, '#949494', 'Not connected'],
+    ['', '#949494', 'Not connected'],
+    ['disconnected', '#949494', 'Not connected'],
+    ['connected', '#1A237E', 'Connected'],
+    ['connecting', '#D78000', 'Connecting…'],
+    ['disconnecting', '#D78000', 'Disconnecting…'],
+    ['genericError', '#D78000', 'Connection failed'],
+  ])('status %j colours the button %s and says "%s"', async (status, colour, words) => {
     await mountHome({ status });
     expect(connectButton().style.background.toUpperCase()).toContain(hexToRgb(colour));
+    expect(connectButton()).toHaveAccessibleName(`Connect or disconnect: ${words}`);
+    expect(screen.getByRole('status')).toHaveTextContent(words);
+  });
+
+  it('announces each new state through a polite live region, in the UI language', async () => {
+    const home = await mountHome();
+    const region = screen.getByTestId('connection-state');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    act(() => home.fake.vpn.emit(1));
+    expect(region).toHaveTextContent('Connecting…');
+    act(() => home.fake.vpn.emit(2));
+    expect(region).toHaveTextContent('Connected');
+    expect(connectButton()).toHaveAccessibleName('Connect or disconnect: Connected');
+    act(() => home.fake.vpn.emit(4));
+    expect(region).toHaveTextContent('Connection failed');
+  });
+
+  it('says the state in Arabic when the app is in Arabic', async () => {
+    const home = await mountHome({ locale: { languageCode: 'ar', countryCode: 'DZ' } });
+    act(() => home.fake.vpn.emit(2));
+    expect(screen.getByRole('button', { name: 'اتصال أو قطع الاتصال: متصل' })).toBeInTheDocument();
+    expect(screen.getByTestId('connection-state')).toHaveTextContent('متصل');
   });
 
   it('writes each state into vpnStatus and redraws, through one subscription for the process', async () => {

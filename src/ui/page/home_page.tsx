@@ -15,7 +15,7 @@ import { reportUncaughtError } from '../../core/errors';
 import { OneAtATime } from '../../core/navigation/one_at_a_time';
 import { connectVpnClick, makeIdentitySuffix, RatingRequestSchedule } from './connect_flow';
 import { DropDownIcon, PowerIcon } from './home_icons';
-import { connectButtonColour, homeSizes, locationFlag } from './home_rules';
+import { connectButtonColour, connectionStateKey, homeSizes, locationFlag } from './home_rules';
 import { MessageArea } from './message_area';
 import { ensureVpnStatusSubscription, vpnStatusChanges } from './vpn_status_subscription';
 import './home_page.css';
@@ -105,6 +105,7 @@ export function BerandaPage() {
 
   const sizes = homeSizes(appValues.deviceType);
   const status = currentVpnStatus();
+  const stateText = t(connectionStateKey(status));
   const config = provider.vpnConfig;
   const serverName = (config ? (arabic ? config.namear : config.name) : undefined) ?? t('select_vpn');
 
@@ -123,12 +124,16 @@ export function BerandaPage() {
             type="button"
             className="home-connect"
             data-status={status}
-            aria-label={t('a11y_connect')}
+            aria-label={`${t('a11y_connect')}: ${stateText}`}
             style={{ inlineSize: sizes.connectButton, blockSize: sizes.connectButton, background: connectButtonColour(status) }}
             onClick={connectClick}
           >
             <PowerIcon size={sizes.powerIcon} />
           </button>
+          {/* The state in words as well as in colour; a change is announced politely. */}
+          <p className="home-connect-state" role="status" aria-live="polite" data-testid="connection-state">
+            {stateText}
+          </p>
           <div className="home-card__divider" />
           <button
             type="button"

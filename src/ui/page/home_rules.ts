@@ -1,10 +1,30 @@
 // Small rules of the home page that do not need React.
 
+// The white power symbol needs 3:1 against the button: light grey (#DDDDDD, 1.4:1) and orange
+// (#FF9800, 2.2:1) give way to the nearest shades of the same hue that reach it.
+export const CONNECT_COLOURS = { idle: '#949494', connected: '#1A237E', busy: '#D78000' } as const;
+
 /** The connect button's colour by vpnStatus, compared exactly. */
 export function connectButtonColour(status: string): string {
-  if (status === '' || status === 'disconnected') return '#DDDDDD';
-  if (status === 'connected') return '#1A237E';
-  return '#FF9800';
+  if (status === '' || status === 'disconnected') return CONNECT_COLOURS.idle;
+  if (status === 'connected') return CONNECT_COLOURS.connected;
+  return CONNECT_COLOURS.busy;
+}
+
+/** The translation key of the connection state that the button and its status line say. */
+export function connectionStateKey(status: string): string {
+  switch (status) {
+    case 'connected':
+      return 'vpn_state_connected';
+    case 'connecting':
+      return 'vpn_state_connecting';
+    case 'disconnecting':
+      return 'vpn_state_disconnecting';
+    case 'genericError':
+      return 'vpn_state_error';
+    default:
+      return 'vpn_state_disconnected';
+  }
 }
 
 export type LocationFlag = { kind: 'none' } | { kind: 'image'; src: string } | { kind: 'asset'; src: string };

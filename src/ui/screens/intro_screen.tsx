@@ -101,7 +101,7 @@ export function IntroScreen() {
   };
 
   return (
-    <div className="intro-screen">
+    <main className="intro-screen">
       <div
         ref={viewport}
         className="intro-viewport"
@@ -175,6 +175,6 @@ export function IntroScreen() {
           </button>
         )}
       </div>
-    </div>
+    </main>
   );
 }

@@ -43,6 +43,7 @@ describe('the language picker', () => {
   it('lists the languages with the check mark on the current one, which moves after a tap', async () => {
     const picker = await openPicker();
     expect(screen.getByRole('heading', { name: 'Language' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Language' })).toBeInTheDocument();
     const english = screen.getByRole('button', { name: /English/ });
     const arabic = screen.getByRole('button', { name: /العربية/ });
     expect(english).toHaveAttribute('aria-pressed', 'true');
@@ -55,6 +56,9 @@ describe('the language picker', () => {
     expect(screen.getByRole('heading', { name: 'اللغة' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /العربية/ })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: /English/ })).toHaveAttribute('aria-pressed', 'false');
+    // The page's region is named in the new language too.
+    expect(screen.getByRole('region', { name: 'اللغة' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Language' })).toBeNull();
     expect(picker.fake.keyValue.data.get('lang_code')).toBe(encodeText('ar'));
     expect(picker.navigator.names).toEqual(['first', 'languages']);
   });

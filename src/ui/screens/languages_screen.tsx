@@ -10,9 +10,12 @@ import './languages_screen.css';
 
 export const LANGUAGES_ROUTE = 'languages';
 
-/** Opens the language picker as a full page. */
+/**
+ * Opens the language picker as a full page. Its name is looked up by key at every render, so
+ * it follows the language the user picks on it; `label` names it until the first render.
+ */
 export function pushLanguagesScreen(navigator: Navigator, label: string): Promise<unknown> {
-  return navigator.push(() => <LanguagesScreen />, { kind: 'page', name: LANGUAGES_ROUTE, label });
+  return navigator.push(() => <LanguagesScreen />, { kind: 'page', name: LANGUAGES_ROUTE, label, labelKey: 'setting_language' });
 }
 
 function BackArrow() {

@@ -154,7 +154,8 @@ export function MainScreen() {
 
   return (
     <div className={tablet ? 'main-screen tablet' : 'main-screen'}>
-      <header className="main-title-bar" style={{ background: warna.redshado }}>
+      {/* The page is a section of the route stack, so the title bar names its landmark role itself. */}
+      <header className="main-title-bar" role="banner" style={{ background: warna.redshado }}>
         <button
           ref={menuButton}
           type="button"
@@ -173,7 +174,7 @@ export function MainScreen() {
         </h1>
         <span className="main-title-balance" aria-hidden="true" />
       </header>
-      <div className="main-body">
+      <main className="main-body">
         <div className="main-band" style={{ background: warna.redshado }} aria-hidden="true">
           <div className="main-band-silhouette" style={SILHOUETTE} />
         </div>
@@ -191,7 +192,7 @@ export function MainScreen() {
           onPointerUp={onEdgeEnd}
           onPointerCancel={onEdgeEnd}
         />
-      </div>
+      </main>
       {drawerOpen && <DrawerPanel id={drawerId} label={t('a11y_drawer')} onClose={closeDrawer} />}
     </div>
   );

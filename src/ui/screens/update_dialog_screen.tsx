@@ -89,7 +89,7 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
   const skipping = useRef(false);
 
   return (
-    <div className="update-screen">
+    <main className="update-screen">
       <AnimationBand />
       <div className="update-card" style={cardStyle} data-testid="update-card">
         <h2 className="update-title" style={{ ...Style.subHeaderTextStyle }}>
@@ -118,6 +118,6 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
           </button>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
