@@ -133,8 +133,8 @@ describe('FirebaseApi.getservers with the HTTP backend', () => {
     storeDocuments([entry(5, 'Chile', { sort_id: 1 })]);
     const servers = await FirebaseApi.getservers();
     expect(servers.map((s) => s.countryEn)).toEqual(['Chile']);
-    // the answer was a 2xx one, so the second attempt gets it again from the response cache
-    expect(catalogRequests()).toBe(1);
+    // an unusable answer is never stored, so the second attempt asks the backend again
+    expect(catalogRequests()).toBe(2);
     expect(fake.cloud.reads).toEqual(['collection:DataServers:sort_id']);
   });
 

@@ -117,14 +117,13 @@ describe('the response cache over HTTP', () => {
     expect(requestsTo('message')).toBe(3);
   });
 
-  it('stores an envelope that says success false like any 2xx answer', async () => {
+  it('never stores an envelope that says success false: the next read asks again', async () => {
     withData((d) => (d.message = { success: false, message: 'paused', data: [] }));
     expect(await new LaravelDatabaseManager().getmessage()).toEqual([]);
     backend.setData(sampleData());
-    now += 4 * HOUR;
     restartApp();
-    expect(await new LaravelDatabaseManager().getmessage()).toEqual([]);
-    expect(requestsTo('message')).toBe(1);
+    expect((await new LaravelDatabaseManager().getmessage())[0]?.messageEn).toBe('Welcome to wexo: a safe connection in one tap');
+    expect(requestsTo('message')).toBe(2);
   });
 
   it('answers a failed request with a live record', async () => {

@@ -88,6 +88,26 @@ async function fetchOnce(url: string): Promise<CacheableAnswer> {
   }
 }
 
+function isJsonObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Whether a decoded body is worth keeping: an envelope the readers can use ("success" exactly
+ * true, a text or no "message", "data" a list of JSON objects). A captive portal's page, a
+ * refusal or a damaged answer is never kept, so it cannot be served for hours after.
+ */
+export function isUsableEnvelope(body: unknown): boolean {
+  if (!isJsonObject(body)) return false;
+  let envelope: ApiResponse;
+  try {
+    envelope = ApiResponse.fromJson(body);
+  } catch {
+    return false;
+  }
+  return envelope.success === true && Array.isArray(envelope.data) && envelope.data.every(isJsonObject);
+}
+
 /** Turns a fresh network answer into what the caller gets, or throws as the client would. */
 function checkNetworkAnswer(url: string, answer: CacheableAnswer): unknown {
   if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status, url);
@@ -129,19 +149,27 @@ export class HttpConnection {
     }
 
     let failure: unknown;
+    let unusable: { body: unknown } | undefined;
     try {
       const answer = await fetchOnce(url);
       const body = checkNetworkAnswer(url, answer);
-      if (key !== null) await manager.save(key, answer, options.maxAgeSeconds);
-      return body;
+      if (isUsableEnvelope(body)) {
+        if (key !== null) await manager.save(key, answer, options.maxAgeSeconds);
+        return body;
+      }
+      // A 2xx answer the readers cannot use is not stored and counts as a failed request.
+      unusable = { body };
     } catch (error) {
       failure = error;
     }
-    // A failed request, a non-2xx status or an unreadable body: a live record answers instead.
+    // A failed request, a non-2xx status, an unreadable or unusable body: a live record answers instead.
     if (key !== null) {
       const answered = await this.answerFromCache(manager, key);
       if (answered.found) return answered.body;
     }
+    // Without one, an unusable answer is handed on as it came, so the reader's own rules apply
+    // (success false gives an empty list; data that is no list fails the read).
+    if (unusable !== undefined) return unusable.body;
     throw failure;
   }
 
@@ -151,12 +179,17 @@ export class HttpConnection {
   ): Promise<{ found: true; body: unknown } | { found: false }> {
     const record = await manager.find(key);
     if (record === undefined) return { found: false };
+    let body: unknown;
     try {
-      return { found: true, body: decodeBody({ ...record, status: record.status || 200 }) };
+      body = decodeBody({ ...record, status: record.status || 200 });
     } catch {
-      // A stored body that no longer decodes is as good as absent.
+      body = undefined;
+    }
+    // A stored body that no longer decodes, or an unusable one kept by an older build, is as good as absent.
+    if (!isUsableEnvelope(body)) {
       await manager.forget(key);
       return { found: false };
     }
+    return { found: true, body };
   }
 }
