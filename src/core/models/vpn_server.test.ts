@@ -169,7 +169,7 @@ describe('VpnConfig', () => {
     const config = new VpnConfig({ username: 'alice', password: 'pw', config: 'vpn.example' });
     expect(config.toJson()).toEqual({ username: 'alice', password: 'pw', config: 'vpn.example', slug: 'null' });
     expect(Object.keys(config.toJson())).toEqual(['username', 'password', 'config', 'slug']);
-    expect(String(config)).toBe('{username: alice, password: pw, config: vpn.example, slug: null}');
+    expect(String(config)).toBe('{config: vpn.example, slug: null}');
     expect(new VpnConfig().toJson()).toEqual({ username: null, password: null, config: null, slug: 'null' });
   });
 

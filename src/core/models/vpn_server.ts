@@ -71,6 +71,12 @@ export class VpnServerModel extends Model {
       password: credential(this.password),
     };
   }
+
+  /** The diagnostic text form, without the credentials: whatever prints an entry never shows them. */
+  override toString(): string {
+    const { username: _username, password: _password, ...shown } = this.toJson();
+    return textForm(shown);
+  }
 }
 
 /** A value of a kind its key does not accept: the whole entry is left unread. */
