@@ -60,6 +60,6 @@ export class LaravelDatabaseManager extends HttpConnection {
   }
 
   getServersLists(): Promise<VpnServer[]> {
-    return readRecordList(this, settings().backendUrl + serverListPath(), (m) => VpnServer.fromJson(m));
+    return readRecordList(this, settings().backendUrl + serverListPath(), (m) => VpnServer.fromJson(m, 'encrypted'));
   }
 }

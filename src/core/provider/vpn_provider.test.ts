@@ -119,6 +119,16 @@ describe('VpnProvider catalog', () => {
     expect(provider.vpnExtantedableListget.map((s) => s.id)).toEqual(['2']);
   });
 
+  it('loads a realtime catalog with holes for deleted entries without failing', async () => {
+    resetAppValues({ databaseType: 'realtime' });
+    const data: unknown[] = [{ id: 1, status: 0, country_en: 'Germany' }];
+    data[3] = { id: 2, status: 0, country_en: 'France' };
+    fake.cloud.tree.data = data;
+    await provider.getAllServerFirebase();
+    expect(provider.vpnServers.map((s) => s.id)).toEqual(['1', '2']);
+    expect(provider.vpnExtantedableListget.map((s) => s.countryEn)).toEqual(['Germany', 'France']);
+  });
+
   it('is found from a screen context', () => {
     const registry = createAppRegistry();
     const context = new ScreenContext(new Navigator(), registry);
