@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpdateSetting } from '../core/models/update_setting';
 import { companyAd } from './ad_settings_reader';
 import { appValues, WELCOME_MESSAGE_AR } from '../core/state/app_values';
-import { resetNetworkChoiceForTests } from '../core/provider/advertisements/advertisement_base';
 import type { FakePlatform } from '../platform/testing/fakes';
 import { installFakePlatform } from '../test/platform';
 import { cloudListRecords } from './data_source';
@@ -20,7 +19,6 @@ function sparse(): unknown[] {
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
-  resetNetworkChoiceForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -47,8 +45,9 @@ describe('the one-record readers over a realtime value that is a list', () => {
     await showMessageData();
     expect(appValues.messageAr).toBe(WELCOME_MESSAGE_AR);
     expect((await showUpdateSetting()).toJson()).toEqual(new UpdateSetting().toJson());
-    await companyAd();
-    expect(appValues.adCompany).toBeUndefined();
+    const names: string[] = [];
+    await companyAd((name) => names.push(name));
+    expect(names).toEqual([]);
     expect(appValues.databaseType).toBe('realtime');
   });
 });
