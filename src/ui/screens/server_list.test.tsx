@@ -142,10 +142,11 @@ describe('the server list screen', () => {
     expect(screen.queryByText('The servers could not be loaded.')).toBeNull();
   });
 
-  it('shows no group when no entry is offered', async () => {
+  it('shows no group when no entry is offered, and says that no server is available', async () => {
     await openList({ catalog: [CATALOG[4]!] });
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(groupHeaders()).toEqual([]);
+    expect(screen.getByRole('status')).toHaveTextContent('No servers are available right now.');
   });
 
   it('shows one collapsed group per run of a country, each listing every offered server of it', async () => {

@@ -90,6 +90,10 @@ function CountryList() {
   if (catalog.length === 0 && (state === 'failed' || state === 'ready')) {
     return <CatalogProblem kind={state === 'failed' ? 'failed' : 'empty'} onRetry={() => loadCatalog(provider)} />;
   }
+  // a stored catalog in which no entry is offered: say so rather than show an empty page
+  if (catalog.length > 0 && provider.vpnExtantedableListget.length === 0 && state !== 'loading') {
+    return <CatalogProblem kind="empty" onRetry={() => loadCatalog(provider)} />;
+  }
   if (catalog.length === 0) {
     return (
       <div className="server-list__waiting">
