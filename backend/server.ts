@@ -66,7 +66,8 @@ function sameSecret(candidate: string, secret: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-function endpointOf(pathname: string, segment: string): EndpointName | null {
+/** Which endpoint a path names; the server-list path only with the right segment. */
+export function endpointOf(pathname: string, segment: string): EndpointName | null {
   const fixed = FIXED_PATHS[pathname];
   if (fixed !== undefined) return fixed;
   if (pathname.startsWith(SERVER_LIST_PREFIX) && sameSecret(pathname.slice(SERVER_LIST_PREFIX.length), segment)) {
@@ -76,7 +77,7 @@ function endpointOf(pathname: string, segment: string): EndpointName | null {
 }
 
 /** The envelope as stored, with the secrets of its records encrypted for the app. */
-function envelopeFor(name: EndpointName, answer: EndpointAnswer, publicKey: KeyObject): Record<string, unknown> {
+export function envelopeFor(name: EndpointName, answer: EndpointAnswer, publicKey: KeyObject): Record<string, unknown> {
   const { status: _status, ...envelope } = answer;
   const secretKeys = name === 'servers' ? ['username', 'password'] : name === 'company' ? ['startups'] : [];
   if (secretKeys.length === 0 || !Array.isArray(envelope.data)) return envelope;

@@ -44,7 +44,7 @@ export function prefBool(value: boolean): string {
   return JSON.stringify(value);
 }
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -56,7 +56,7 @@ const CHROMIUM_ARGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
 ];
 
-function isLocal(url: string): boolean {
+export function isLocal(url: string): boolean {
   try {
     const parsed = new URL(url);
     if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'about:') return true;

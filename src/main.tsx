@@ -4,11 +4,11 @@ import { MyApp } from './app/MyApp';
 import { runStartup, type StartupStep } from './app/startup';
 import { settings, type Settings } from './config/settings';
 import { describeError, installGlobalErrorRoute, reportToolkitError, reportUncaughtError } from './core/errors';
+import { loadAdSettings } from './core/provider/advertisements/advertisement_base';
 import { initLocalization } from './core/i18n/localization';
 import { resetAppValues } from './core/state/app_values';
 import { PreferenceStore } from './core/utils/preferences';
 import './core/resources/theme';
-import { FirebaseApi } from './firebase/firebase_api';
 import { createPlatform } from './platform/create';
 import { setPlatform, type Platform } from './platform/platform';
 import { exposeSimulationControls } from './platform/simulation/devtools';
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
           },
         });
       },
-      loadAdSettings: () => new FirebaseApi().companyAd(),
+      loadAdSettings: () => loadAdSettings(),
       initLocalization: async () =>
         initLocalization({ store: await PreferenceStore.instance(), platformLocaleName: appPlatform.appInfo.localeName() }),
       mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/platform';
 import type { FakePlatform } from '../platform/testing/fakes';
 import { licenses, resetLicensesForTests } from '../core/resources/licenses';
-import { HIGH_IMPORTANCE_CHANNEL, runStartup, STARTUP_STEPS, type StartupDependencies, type StartupStep } from './startup';
+import {
+  AD_SETTINGS_START_WAIT_MS,
+  HIGH_IMPORTANCE_CHANNEL,
+  runStartup,
+  STARTUP_STEPS,
+  type StartupDependencies,
+  type StartupStep,
+} from './startup';
 
 function deferred() {
   let resolve!: () => void;
@@ -104,6 +111,29 @@ describe('runStartup', () => {
     await running;
     expect(deps.steps.at(-1)).toBe('mount');
     systemBars.resolve();
+  });
+
+  it('waits for the ad settings a few seconds at most, keeps the step order, and lets the read finish later', async () => {
+    vi.useFakeTimers();
+    const quiet = [vi.spyOn(console, 'error').mockImplementation(() => {}), vi.spyOn(console, 'log').mockImplementation(() => {})];
+    try {
+      const ads = deferred();
+      const deps = dependencies({ loadAdSettings: () => ads.promise });
+      const running = runStartup(deps);
+      await vi.advanceTimersByTimeAsync(AD_SETTINGS_START_WAIT_MS - 1);
+      expect(deps.steps).not.toContain('companyAd');
+      await vi.advanceTimersByTimeAsync(1);
+      await running;
+      expect(deps.steps).toEqual([...STARTUP_STEPS]);
+      expect(AD_SETTINGS_START_WAIT_MS).toBeLessThanOrEqual(5_000);
+      // the read that goes on may still fail: that takes the uncaught-error route, not start-up
+      ads.reject(new Error('late failure'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.crash.records.map((r) => r.message)).toContainEqual(expect.stringContaining('late failure'));
+    } finally {
+      vi.useRealTimers();
+      for (const spy of quiet) spy.mockRestore();
+    }
   });
 
   it.each([

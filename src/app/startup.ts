@@ -25,6 +25,32 @@ export const STARTUP_STEPS = [
 
 export type StartupStep = (typeof STARTUP_STEPS)[number];
 
+/**
+ * How long step 4 holds the launch screen for the ad settings. A backend that is slow or never
+ * answers would otherwise keep it up for the request's whole time-out; the read goes on and
+ * its answer is applied when it arrives (until then no ad network is known, which the
+ * placements cope with).
+ */
+export const AD_SETTINGS_START_WAIT_MS = 3_000;
+
+/** Waits for the promise, but no longer than ms; a failure after that takes the uncaught-error route. */
+function waitAtMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), ms);
+  });
+  return Promise.race([promise, late]).then(
+    (outcome) => {
+      clearTimeout(timer);
+      if (outcome === 'late') promise.catch(reportUncaughtError);
+    },
+    (error: unknown) => {
+      clearTimeout(timer);
+      throw error;
+    },
+  );
+}
+
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   id: NOTIFICATION_CHANNEL_ID,
   name: NOTIFICATION_CHANNEL_NAME,
@@ -42,7 +68,7 @@ export interface StartupDependencies {
   platform: Platform;
   /** step 1: the UI toolkit's binding (the React root) */
   bindUi(): void;
-  /** step 4: the ad-settings load; absorbs its own failures */
+  /** step 4: the ad-settings load; absorbs its own failures; awaited for AD_SETTINGS_START_WAIT_MS at most */
   loadAdSettings(): Promise<void>;
   /** step 5: the localization layer reads its remembered locale and the device's */
   initLocalization(): Promise<unknown>;
@@ -68,7 +94,7 @@ export async function runStartup(deps: StartupDependencies): Promise<void> {
   await platform.cloudApp.initialize();
   done('cloudApp');
 
-  await deps.loadAdSettings();
+  await waitAtMost(deps.loadAdSettings(), AD_SETTINGS_START_WAIT_MS);
   done('companyAd');
 
   await deps.initLocalization();

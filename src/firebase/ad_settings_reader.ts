@@ -1,4 +1,3 @@
-import { ComapaneyId } from '../core/provider/advertisements/advertisement_base';
 import { appValues } from '../core/state/app_values';
 import { platform } from '../platform';
 import { ADDRESSES, cloudText, documentField, isDataSource, isPresentValue, realtimeChild } from './data_source';
@@ -6,20 +5,23 @@ import { LaravelDatabaseManager } from './laraveldatabase';
 
 const { realtimePath, collection, documentId } = ADDRESSES.adSettings;
 
-function startGetCompany(name: string): void {
-  // Not awaited: with a usable name its values are in place when this returns.
-  void new ComapaneyId().getCompany(name);
-}
+/**
+ * Told each ad network name at the moment the record gives it (the caller starts the network
+ * choice with it). It is called synchronously, between the reads, so the order of effects is
+ * the reader's: a realtime name lands before the HTTP record is read, a "None" after a failure
+ * replaces the name taken before it.
+ */
+export type AdNetworkNameHandler = (name: string) => void;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /**
- * Reads the ad-settings record from the configured source and starts the ad network choice
- * with its name. Never fails: any failure gives the name "None" and the HTTP source.
+ * Reads the ad-settings record from the configured source and hands its network name to
+ * startGetCompany. Never fails: any failure gives the name "None" and the HTTP source.
  */
-export async function companyAd(): Promise<void> {
+export async function companyAd(startGetCompany: AdNetworkNameHandler): Promise<void> {
   try {
     if (isDataSource('realtime')) {
       const snapshot = await platform().cloud.readRealtime(realtimePath);

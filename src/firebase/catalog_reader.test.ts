@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encryptForApp } from '../../backend/credentials';
 import { sampleData } from '../../backend/data';
 import { generateCredentialKeyPair, generateServerListSegment } from '../../backend/dev_keys';
 import { startBackend, type RunningBackend } from '../../backend/server';
@@ -38,18 +37,9 @@ function catalogRequests(): number {
   return backend.requests.filter((r) => r.endpoint === 'servers').length;
 }
 
-/** Documents as the document store holds them: credentials encrypted like the backend's. */
+/** Documents as the document store holds them: credentials plain, as in every cloud source. */
 function storeDocuments(docs: Record<string, unknown>[]): void {
-  fake.cloud.collections.DataServers = Object.fromEntries(
-    docs.map((d, i) => [
-      `doc${i}`,
-      {
-        ...d,
-        username: encryptForApp(keys.publicKeyPem, String(d.username)),
-        password: encryptForApp(keys.publicKeyPem, String(d.password)),
-      },
-    ]),
-  );
+  fake.cloud.collections.DataServers = Object.fromEntries(docs.map((d, i) => [`doc${i}`, { ...d }]));
 }
 
 beforeAll(async () => {
@@ -133,8 +123,8 @@ describe('FirebaseApi.getservers with the HTTP backend', () => {
     storeDocuments([entry(5, 'Chile', { sort_id: 1 })]);
     const servers = await FirebaseApi.getservers();
     expect(servers.map((s) => s.countryEn)).toEqual(['Chile']);
-    // the answer was a 2xx one, so the second attempt gets it again from the response cache
-    expect(catalogRequests()).toBe(1);
+    // an unusable answer is never stored, so the second attempt asks the backend again
+    expect(catalogRequests()).toBe(2);
     expect(fake.cloud.reads).toEqual(['collection:DataServers:sort_id']);
   });
 
@@ -179,9 +169,27 @@ describe('FirebaseApi.getservers with the cloud sources', () => {
     expect(catalogRequests()).toBe(0);
   });
 
+  it('drops the holes of deleted entries and elements that are no objects', async () => {
+    resetAppValues({ databaseType: 'realtime' });
+    const sparse: unknown[] = [entry(1, 'Germany'), null, 'x', 7, [entry(9, 'Nowhere')]];
+    sparse[7] = entry(2, 'France'); // 5 and 6 are holes, as the database answers for deleted keys
+    fake.cloud.tree.data = sparse;
+    // the fake hands out a structured clone, which keeps the holes
+    const servers = await FirebaseApi.getservers();
+    expect(servers.map((s) => s.id)).toEqual(['1', '2']);
+    expect(servers.every((s) => s instanceof Object)).toBe(true);
+  });
+
+  it('keeps the document store\'s plain credentials as they are when it is the fallback', async () => {
+    backend.setDown(true);
+    storeDocuments([entry(1, 'Japan', { sort_id: 1 })]);
+    const [server] = await FirebaseApi.getservers();
+    expect([server?.username, server?.password]).toEqual(['user1', 'pw1']);
+  });
+
   it.each([
     ['an object rather than a list', { a: entry(1, 'Germany') }],
-    ['a list with an element that is not an object', [entry(1, 'Germany'), 'x']],
+    ['a list whose only element is not an object', ['x']],
     ['nothing at the path', null],
   ])('gives an empty catalog, not a failure, for a realtime value that is %s', async (_label, value) => {
     resetAppValues({ databaseType: 'realtime' });
@@ -194,9 +202,11 @@ describe('FirebaseApi.getservers with the cloud sources', () => {
     resetAppValues({ databaseType: 'realtime' });
     fake.cloud.failure = new Error('no permission');
     const servers = await FirebaseApi.getservers();
-    // the entries came from the backend, read under "realtime": credentials stay as sent
-    expect(servers.map((s) => s.countryEn)).toEqual(['Germany', 'France']);
-    expect(servers[0].username).not.toBe('user1');
+    // the entries came from the backend, so their credentials are decrypted even under "realtime"
+    expect(servers.map((s) => [s.countryEn, s.username, s.password])).toEqual([
+      ['Germany', 'user1', 'pw1'],
+      ['France', 'user2', 'pw2'],
+    ]);
     expect(catalogRequests()).toBe(1);
   });
 

@@ -91,6 +91,23 @@ export function cloudText(value: unknown): string {
   return textForm(value);
 }
 
+/**
+ * The entries of a list read from a cloud source that can be records: the realtime database
+ * answers with holes (and null) where entries were deleted, and an operator's edit can leave a
+ * text or a number in a list. Those are dropped; the objects keep their order. A value that is
+ * no list has no entries.
+ */
+export function cloudListRecords(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value)) return [];
+  const records: Record<string, unknown>[] = [];
+  // a for loop, not filter/every/map: those skip holes or keep them, and each differently
+  for (let index = 0; index < value.length; index++) {
+    const entry: unknown = value[index];
+    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) records.push(entry as Record<string, unknown>);
+  }
+  return records;
+}
+
 /** The presence test of a cloud record: its key child (or first field) is set and not empty text. */
 export function isPresentValue(value: unknown): boolean {
   return value !== null && value !== undefined && cloudText(value) !== '';

@@ -1,6 +1,6 @@
 import type { UpdateSetting } from '../core/models/update_setting';
 import type { VpnServer } from '../core/models/vpn_server';
-import { companyAd } from './ad_settings_reader';
+import { companyAd, type AdNetworkNameHandler } from './ad_settings_reader';
 import { getservers } from './catalog_reader';
 import { firebaseUpdateSetting, showUpdateSetting } from './update_settings_reader';
 
@@ -21,7 +21,8 @@ export class FirebaseApi {
     return firebaseUpdateSetting();
   }
 
-  companyAd(): Promise<void> {
-    return companyAd();
+  /** Reads the ad settings; the caller applies each network name it is handed. */
+  companyAd(startGetCompany: AdNetworkNameHandler): Promise<void> {
+    return companyAd(startGetCompany);
   }
 }

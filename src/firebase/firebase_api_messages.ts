@@ -1,4 +1,4 @@
-import { companyAd } from './ad_settings_reader';
+import { companyAd, type AdNetworkNameHandler } from './ad_settings_reader';
 import { showMessageData } from './message_reader';
 
 /**
@@ -10,7 +10,8 @@ export class FirebaseApi {
     return showMessageData();
   }
 
-  companyAd(): Promise<void> {
-    return companyAd();
+  /** Reads the ad settings; the caller applies each network name it is handed. */
+  companyAd(startGetCompany: AdNetworkNameHandler): Promise<void> {
+    return companyAd(startGetCompany);
   }
 }

@@ -106,3 +106,66 @@ describe('HttpConnection with a broken persistent store', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('HttpConnection keeps only usable answers', () => {
+  const GOOD = '{"success":true,"message":null,"data":[{"id":1}]}';
+
+  /** Answers the first request with the bad answer and every later one with a good envelope. */
+  function badThenGood(body: string, contentType: string | null, status = 200) {
+    let calls = 0;
+    const fetch = vi.fn(async () => (++calls === 1 ? answer(body, contentType, status) : answer(GOOD, 'application/json')));
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+
+  it.each([
+    ['a captive portal page', '<html><body>Log in to the Wi-Fi</body></html>', 'text/html'],
+    ['JSON sent as plain text', GOOD, 'text/plain'],
+    ['a top-level list', '[{"success":true,"data":[]}]', 'application/json'],
+    ['success the text "true"', '{"success":"true","data":[]}', 'application/json'],
+    ['success the number 1', '{"success":1,"data":[]}', 'application/json'],
+    ['a numeric message', '{"success":true,"message":7,"data":[]}', 'application/json'],
+    ['success false', '{"success":false,"message":"paused","data":[]}', 'application/json'],
+    ['no success at all', '{"data":[]}', 'application/json'],
+    ['data null', '{"success":true,"data":null}', 'application/json'],
+    ['data an object', '{"success":true,"data":{"id":1}}', 'application/json'],
+    ['data a list of texts', '{"success":true,"data":["a","b"]}', 'application/json'],
+    ['the JSON text null', 'null', 'application/json'],
+    ['an empty body', '', 'application/json'],
+  ])('does not keep %s: the next read asks the network again', async (_name, body, type) => {
+    const fetch = badThenGood(body, type);
+    await new HttpConnection().get(URL_).catch(() => undefined);
+    const next = await new HttpConnection().get(URL_);
+    expect(next?.toJson()).toEqual({ success: true, message: null, data: [{ id: 1 }] });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands an unusable answer on when nothing is stored, so the reader decides', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => answer('{"success":false,"data":[]}', 'application/json')));
+    expect((await new HttpConnection().get(URL_))?.toJson()).toEqual({ success: false, message: null, data: [] });
+  });
+
+  it('answers an unusable answer with a live record, as for a failed request', async () => {
+    class RefreshingConnection extends HttpConnection {
+      protected override readonly requestOptions = { useCache: true, maxAgeSeconds: 18_000, forceRefresh: true };
+    }
+    let calls = 0;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => (++calls === 1 ? answer(GOOD, 'application/json') : answer('<html>portal</html>', 'text/html'))),
+    );
+    await new HttpConnection().get(URL_);
+    expect((await new RefreshingConnection().get(URL_))?.data).toEqual([{ id: 1 }]);
+  });
+
+  it('treats a stored unusable record (kept by an older build) as absent and deletes it', async () => {
+    const { cacheKey } = await import('../platform/responsecache/cache_key');
+    const key = await cacheKey('GET', URL_);
+    await store.put({ key, body: '<html>portal</html>', status: 200, headers: { 'content-type': 'text/html' }, expiresAt: Date.now() + 3_600_000 });
+    const fetch = vi.fn(async () => answer(GOOD, 'application/json'));
+    vi.stubGlobal('fetch', fetch);
+    expect((await new HttpConnection().get(URL_))?.success).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect((await store.get(key))?.body).toBe(GOOD);
+  });
+});

@@ -117,14 +117,35 @@ describe('the response cache over HTTP', () => {
     expect(requestsTo('message')).toBe(3);
   });
 
-  it('stores an envelope that says success false like any 2xx answer', async () => {
+  it('never stores an envelope that says success false: the next read asks again', async () => {
     withData((d) => (d.message = { success: false, message: 'paused', data: [] }));
     expect(await new LaravelDatabaseManager().getmessage()).toEqual([]);
     backend.setData(sampleData());
-    now += 4 * HOUR;
     restartApp();
-    expect(await new LaravelDatabaseManager().getmessage()).toEqual([]);
-    expect(requestsTo('message')).toBe(1);
+    expect((await new LaravelDatabaseManager().getmessage())[0]?.messageEn).toBe('Welcome to wexo: a safe connection in one tap');
+    expect(requestsTo('message')).toBe(2);
+  });
+
+  it.each([
+    ['an empty message list', (d: BackendData) => (d.message = { success: true, data: [] }), () => new LaravelDatabaseManager().getmessage(), 'message'],
+    ['an ad record without "startups"', (d: BackendData) => (d.company = { success: true, data: [{ name: 'google' }] }), () => new LaravelDatabaseManager().getadvertisment(), 'company'],
+    ['an update record with a numeric title', (d: BackendData) => (d.updatesetting = { success: true, data: [{ title_en: 5 }] }), () => new LaravelDatabaseManager().getUpdate(), 'updatesetting'],
+  ] as const)('does not store %s: its reader cannot use it, so the next read asks again', async (_name, change, read, endpoint) => {
+    withData(change);
+    await read().catch(() => undefined);
+    backend.setData(sampleData());
+    restartApp();
+    expect((await read()).length).toBe(1);
+    expect(requestsTo(endpoint)).toBe(2);
+  });
+
+  it('stores an empty catalog: no servers is an answer of its own', async () => {
+    withData((d) => (d.servers = { success: true, data: [] }));
+    expect(await new LaravelDatabaseManager().getServersLists()).toEqual([]);
+    backend.setData(sampleData());
+    restartApp();
+    expect(await new LaravelDatabaseManager().getServersLists()).toEqual([]);
+    expect(requestsTo('servers')).toBe(1);
   });
 
   it('answers a failed request with a live record', async () => {

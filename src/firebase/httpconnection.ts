@@ -88,6 +88,34 @@ async function fetchOnce(url: string): Promise<CacheableAnswer> {
   }
 }
 
+function isJsonObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Whether a decoded body is worth keeping: an envelope the readers can use ("success" exactly
+ * true, a text or no "message", "data" a list of JSON objects). A captive portal's page, a
+ * refusal or a damaged answer is never kept, so it cannot be served for hours after.
+ */
+export function isUsableEnvelope(body: unknown): boolean {
+  if (!isJsonObject(body)) return false;
+  let envelope: ApiResponse;
+  try {
+    envelope = ApiResponse.fromJson(body);
+  } catch {
+    return false;
+  }
+  return envelope.success === true && Array.isArray(envelope.data) && envelope.data.every(isJsonObject);
+}
+
+/**
+ * A reader's own test of an envelope that has the usable form (success true, data a list of
+ * objects): whether it can use it. Only answers that pass both are stored.
+ */
+export type EnvelopeCheck = (envelope: ApiResponse) => boolean;
+
+const acceptAnyList: EnvelopeCheck = () => true;
+
 /** Turns a fresh network answer into what the caller gets, or throws as the client would. */
 function checkNetworkAnswer(url: string, answer: CacheableAnswer): unknown {
   if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status, url);
@@ -106,12 +134,14 @@ export class HttpConnection {
   /**
    * Completes with the envelope, or with nothing when the answer has no body. Fails when the
    * request fails or answers outside 200–299 and no live cached answer exists, and when the
-   * body is not a JSON object of the envelope's form.
+   * body is not a JSON object of the envelope's form. Only an answer that is usable (and that
+   * `accept` takes) is stored; any other 2xx answer counts as a failed request.
    */
-  async get(url: string): Promise<ApiResponse | null> {
+  async get(url: string, accept: EnvelopeCheck = acceptAnyList): Promise<ApiResponse | null> {
     const manager = new ResponseCacheManager(RESPONSE_CACHE_CONFIG, platform().responseCache);
     this.cacheManager = manager;
-    const body = await this.fetchThroughCache(manager, url);
+    const usable = (body: unknown) => isUsableEnvelope(body) && accept(ApiResponse.fromJson(body as JsonMap));
+    const body = await this.fetchThroughCache(manager, url, usable);
     if (body === null) return null;
     if (typeof body !== 'object' || Array.isArray(body)) {
       throw new TypeError(`The answer from ${origin(url)} is not a JSON object`);
@@ -119,44 +149,58 @@ export class HttpConnection {
     return ApiResponse.fromJson(body as JsonMap);
   }
 
-  private async fetchThroughCache(manager: ResponseCacheManager, url: string): Promise<unknown> {
+  private async fetchThroughCache(manager: ResponseCacheManager, url: string, usable: (body: unknown) => boolean): Promise<unknown> {
     const options = this.requestOptions;
     const key = options.useCache ? await manager.keyFor(url, 'GET') : null;
 
     if (key !== null && !options.forceRefresh) {
-      const answered = await this.answerFromCache(manager, key);
+      const answered = await this.answerFromCache(manager, key, usable);
       if (answered.found) return answered.body;
     }
 
     let failure: unknown;
+    let unusable: { body: unknown } | undefined;
     try {
       const answer = await fetchOnce(url);
       const body = checkNetworkAnswer(url, answer);
-      if (key !== null) await manager.save(key, answer, options.maxAgeSeconds);
-      return body;
+      if (usable(body)) {
+        if (key !== null) await manager.save(key, answer, options.maxAgeSeconds);
+        return body;
+      }
+      // A 2xx answer the readers cannot use is not stored and counts as a failed request.
+      unusable = { body };
     } catch (error) {
       failure = error;
     }
-    // A failed request, a non-2xx status or an unreadable body: a live record answers instead.
+    // A failed request, a non-2xx status, an unreadable or unusable body: a live record answers instead.
     if (key !== null) {
-      const answered = await this.answerFromCache(manager, key);
+      const answered = await this.answerFromCache(manager, key, usable);
       if (answered.found) return answered.body;
     }
+    // Without one, an unusable answer is handed on as it came, so the reader's own rules apply
+    // (success false gives an empty list; data that is no list fails the read).
+    if (unusable !== undefined) return unusable.body;
     throw failure;
   }
 
   private async answerFromCache(
     manager: ResponseCacheManager,
     key: string,
+    usable: (body: unknown) => boolean,
   ): Promise<{ found: true; body: unknown } | { found: false }> {
     const record = await manager.find(key);
     if (record === undefined) return { found: false };
+    let body: unknown;
     try {
-      return { found: true, body: decodeBody({ ...record, status: record.status || 200 }) };
+      body = decodeBody({ ...record, status: record.status || 200 });
     } catch {
-      // A stored body that no longer decodes is as good as absent.
+      body = undefined;
+    }
+    // A stored body that no longer decodes, or an unusable one kept by an older build, is as good as absent.
+    if (!usable(body)) {
       await manager.forget(key);
       return { found: false };
     }
+    return { found: true, body };
   }
 }

@@ -4,7 +4,7 @@ import type { JsonMap } from '../core/models/model';
 import { UpdateSetting } from '../core/models/update_setting';
 import { VpnServer } from '../core/models/vpn_server';
 import { settings } from '../config/settings';
-import { HttpConnection } from './httpconnection';
+import { HttpConnection, type EnvelopeCheck } from './httpconnection';
 
 /** Paths of the backend's endpoints after its base address. */
 export const ENDPOINT_PATHS = Object.freeze({
@@ -27,14 +27,15 @@ function isJsonObject(value: unknown): value is JsonMap {
 /**
  * Reads one endpoint's envelope as a list of records: nothing at all fails, a success that is
  * not exactly true gives an empty list, and otherwise data must be a list of JSON objects that
- * fromJson accepts, read in order.
+ * fromJson accepts, read in order. `accept` says which answers are worth storing.
  */
 export async function readRecordList<T>(
   connection: HttpConnection,
   url: string,
   fromJson: (map: JsonMap) => T,
+  accept?: EnvelopeCheck,
 ): Promise<T[]> {
-  const envelope = await connection.get(url);
+  const envelope = await connection.get(url, accept);
   if (envelope === null) throw new TypeError('The backend answered without a body');
   if (envelope.success !== true) return [];
   const data = envelope.data;
@@ -45,21 +46,47 @@ export async function readRecordList<T>(
   });
 }
 
+/**
+ * For the kinds whose reader takes the first record (update settings, message, ad settings):
+ * an answer is worth storing only with at least one record, all of which read. An empty or
+ * unreadable list would otherwise stand in for the backend for hours.
+ */
+function readableRecords(fromJson: (map: JsonMap) => unknown): EnvelopeCheck {
+  return (envelope) => {
+    const data = envelope.data;
+    if (!Array.isArray(data) || data.length === 0) return false;
+    try {
+      for (const element of data) fromJson(element as JsonMap);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
+
+const updateFromJson = (m: JsonMap) => UpdateSetting.fromJson(m);
+const messageFromJson = (m: JsonMap) => MessageSetting.fromJson(m);
+const adSettingFromJson = (m: JsonMap) => AdvtismentSetting.fromJson(m);
+
 /** One reader per backend endpoint. Make a fresh instance for each read. */
 export class LaravelDatabaseManager extends HttpConnection {
   getUpdate(): Promise<UpdateSetting[]> {
-    return readRecordList(this, settings().backendUrl + ENDPOINT_PATHS.updateSettings, (m) => UpdateSetting.fromJson(m));
+    const url = settings().backendUrl + ENDPOINT_PATHS.updateSettings;
+    return readRecordList(this, url, updateFromJson, readableRecords(updateFromJson));
   }
 
   getmessage(): Promise<MessageSetting[]> {
-    return readRecordList(this, settings().backendUrl + ENDPOINT_PATHS.message, (m) => MessageSetting.fromJson(m));
+    const url = settings().backendUrl + ENDPOINT_PATHS.message;
+    return readRecordList(this, url, messageFromJson, readableRecords(messageFromJson));
   }
 
   getadvertisment(): Promise<AdvtismentSetting[]> {
-    return readRecordList(this, settings().backendUrl + ENDPOINT_PATHS.adSettings, (m) => AdvtismentSetting.fromJson(m));
+    const url = settings().backendUrl + ENDPOINT_PATHS.adSettings;
+    return readRecordList(this, url, adSettingFromJson, readableRecords(adSettingFromJson));
   }
 
+  /** Any catalog of the usable form is kept: an empty one, or one with malformed entries, is a real answer. */
   getServersLists(): Promise<VpnServer[]> {
-    return readRecordList(this, settings().backendUrl + serverListPath(), (m) => VpnServer.fromJson(m));
+    return readRecordList(this, settings().backendUrl + serverListPath(), (m) => VpnServer.fromJson(m, 'encrypted'));
   }
 }

@@ -5,7 +5,7 @@ import { testSettings } from '../../test/settings';
 import { resetAppValues } from '../state/app_values';
 import type { JsonMap } from './model';
 import { VpnConfig, copyToVpnConfig } from './vpn_config';
-import { VPN_SERVER_FIELDS, VpnServer, type VpnServerFields } from './vpn_server';
+import { VPN_SERVER_FIELDS, VpnServer, type CredentialForm, type VpnServerFields } from './vpn_server';
 
 let key: TestRsaKey;
 let aliceCipher: string;
@@ -40,22 +40,21 @@ function base(): JsonMap {
 }
 
 describe('VpnServer.fromJson', () => {
-  const cases: [string, string, () => JsonMap, VpnServerFields | 'base'][] = [
-    ['the number id and the minimal entry', 'laravel', base, 'base'],
-    ['"port" as a JSON number', 'laravel', () => ({ ...base(), port: 443 }), EMPTY],
-    ['"status" as a JSON text', 'laravel', () => ({ ...base(), status: '0' }), EMPTY],
-    ['"type" as a real number', 'laravel', () => ({ ...base(), type: 1.5 }), EMPTY],
-    ['"name" as a list', 'laravel', () => ({ ...base(), name: ['Berlin'] }), EMPTY],
-    ['no "username" under laravel', 'laravel', () => ({ ...base(), username: undefined }), EMPTY],
-    ['a null "password" under laravel', 'laravel', () => ({ ...base(), password: null }), EMPTY],
-    ['a numeric "username" under realtime', 'realtime', () => ({ ...base(), username: 12 }), EMPTY],
+  const cases: [string, CredentialForm, () => JsonMap, VpnServerFields | 'base'][] = [
+    ['the number id and the minimal entry', 'encrypted', base, 'base'],
+    ['"port" as a JSON number', 'encrypted', () => ({ ...base(), port: 443 }), EMPTY],
+    ['"status" as a JSON text', 'encrypted', () => ({ ...base(), status: '0' }), EMPTY],
+    ['"type" as a real number', 'encrypted', () => ({ ...base(), type: 1.5 }), EMPTY],
+    ['"name" as a list', 'encrypted', () => ({ ...base(), name: ['Berlin'] }), EMPTY],
+    ['no "username" when encrypted', 'encrypted', () => ({ ...base(), username: undefined }), EMPTY],
+    ['a null "password" when encrypted', 'encrypted', () => ({ ...base(), password: null }), EMPTY],
+    ['a numeric "username" when plain', 'plain', () => ({ ...base(), username: 12 }), EMPTY],
   ];
 
-  it.each(cases)('%s (databaseType %s)', (_label, databaseType, input, expected) => {
-    resetAppValues({ databaseType });
+  it.each(cases)('%s (credentials %s)', (_label, credentials, input, expected) => {
     const map = input();
     for (const k of Object.keys(map)) if (map[k] === undefined) delete map[k];
-    const server = VpnServer.fromJson(map);
+    const server = VpnServer.fromJson(map, credentials);
     if (expected === 'base') {
       expect(fieldsOf(server)).toEqual({
         id: '7',
@@ -79,25 +78,24 @@ describe('VpnServer.fromJson', () => {
     expect(server.username).toBe('alice');
   });
 
-  it('reads an entry without "username" under realtime, with username absent', () => {
-    resetAppValues({ databaseType: 'realtime' });
+  it('reads a plain entry without "username", with username absent', () => {
     const { username: _u, ...rest } = base();
-    const server = VpnServer.fromJson({ ...rest, password: 'plain-pw' });
+    const server = VpnServer.fromJson({ ...rest, password: 'plain-pw' }, 'plain');
     expect(server.id).toBe('7');
     expect(server.username).toBeUndefined();
     expect(server.password).toBe('plain-pw');
   });
 
-  it.each(['realtime', '  ReAlTiMe\t'])('takes credentials unchanged with databaseType %j', (databaseType) => {
-    resetAppValues({ databaseType });
-    const server = VpnServer.fromJson({ ...base(), username: aliceCipher });
-    expect(server.username).toBe(aliceCipher);
-  });
-
-  it.each(['laravel', 'firestore', 'something else'])('decrypts credentials with databaseType %j', (databaseType) => {
-    resetAppValues({ databaseType });
-    expect(VpnServer.fromJson(base()).username).toBe('alice');
-  });
+  // The source that answered decides, not databaseType: a fallback source is read as it sends.
+  it.each(['realtime', 'laravel', 'firestore', 'something else'])(
+    'takes plain credentials unchanged and decrypts encrypted ones, whatever databaseType (%j)',
+    (databaseType) => {
+      resetAppValues({ databaseType });
+      expect(VpnServer.fromJson({ ...base(), username: aliceCipher }, 'plain').username).toBe(aliceCipher);
+      expect(VpnServer.fromJson(base(), 'encrypted').username).toBe('alice');
+      expect(VpnServer.fromJson(base()).username).toBe('alice');
+    },
+  );
 
   it.each([
     ['not base64', '%%%not-base64%%%'],
@@ -169,7 +167,7 @@ describe('VpnConfig', () => {
     const config = new VpnConfig({ username: 'alice', password: 'pw', config: 'vpn.example' });
     expect(config.toJson()).toEqual({ username: 'alice', password: 'pw', config: 'vpn.example', slug: 'null' });
     expect(Object.keys(config.toJson())).toEqual(['username', 'password', 'config', 'slug']);
-    expect(String(config)).toBe('{username: alice, password: pw, config: vpn.example, slug: null}');
+    expect(String(config)).toBe('{config: vpn.example, slug: null}');
     expect(new VpnConfig().toJson()).toEqual({ username: null, password: null, config: null, slug: 'null' });
   });
 

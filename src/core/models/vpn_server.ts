@@ -28,7 +28,14 @@ export const VPN_SERVER_FIELDS = [
   'port', 'protocol', 'config', 'username', 'password', 'countryAr', 'countryEn', 'ovpn3',
 ] as const satisfies readonly (keyof VpnServerFields)[];
 
-/** Credentials stay as read only with the realtime source; every other source sends ciphertext. */
+/**
+ * How a source delivers the credentials: the HTTP backend sends them RSA-encrypted, the cloud
+ * sources (realtime database, document store) keep them plain. The reader that got the entry
+ * says which, whatever `databaseType` names, so a fallback source is read the way it sends.
+ */
+export type CredentialForm = 'encrypted' | 'plain';
+
+/** toJson re-reads credentials through RSABrain outside "realtime". */
 function credentialsArePlain(): boolean {
   return dataSource() === 'realtime';
 }
@@ -71,6 +78,12 @@ export class VpnServerModel extends Model {
       password: credential(this.password),
     };
   }
+
+  /** The diagnostic text form, without the credentials: whatever prints an entry never shows them. */
+  override toString(): string {
+    const { username: _username, password: _password, ...shown } = this.toJson();
+    return textForm(shown);
+  }
 }
 
 /** A value of a kind its key does not accept: the whole entry is left unread. */
@@ -99,10 +112,11 @@ function requiredText(map: JsonMap, key: string): string {
 /** A catalog entry as read from a data source. */
 export class VpnServer extends VpnServerModel {
   /**
-   * Reads one decoded JSON object; never throws. Any value of a kind its key does not accept
+   * Reads one decoded JSON object; never throws. Encrypted credentials must be texts and are
+   * decrypted; plain ones are texts or null, taken as they are. Any value of a kind its key does not accept
    * gives an entry with every field absent (it has no status, so every consumer skips it).
    */
-  static fromJson(map: JsonMap): VpnServer {
+  static fromJson(map: JsonMap, credentials: CredentialForm = 'encrypted'): VpnServer {
     try {
       const id = map.id === undefined || map.id === null ? undefined : textForm(map.id);
       const fields: VpnServerFields = {
@@ -122,7 +136,7 @@ export class VpnServer extends VpnServerModel {
         countryEn: optionalText(map, 'country_en'),
         ovpn3: optionalText(map, 'ovpn3'),
       };
-      if (credentialsArePlain()) {
+      if (credentials === 'plain') {
         fields.username = optionalText(map, 'username');
         fields.password = optionalText(map, 'password');
       } else {

@@ -87,23 +87,47 @@ describe('VpnProvider catalog', () => {
     expect(provider.vpnExtantedableListget.map((s) => s.id)).toEqual(['2']);
   });
 
-  it('loads the catalog, builds the list and notifies twice', async () => {
+  it('loads the catalog, builds the list and notifies: loading, then the catalog twice', async () => {
     const catalog = [offered('1', 'Germany'), offered('2', 'France')];
     vi.spyOn(FirebaseApi, 'getservers').mockResolvedValue(catalog);
+    const states: string[] = [];
+    provider.addListener(() => states.push(provider.catalogLoadState));
+    expect(provider.catalogLoadState).toBe('idle');
     await provider.getAllServerFirebase();
     expect(provider.vpnServers).toBe(catalog);
     expect(provider.vpnExtantedableListget.map((s) => s.id)).toEqual(['1', '2']);
-    expect(notified).toBe(2);
+    expect(states).toEqual(['loading', 'ready', 'ready']);
+    expect(notified).toBe(3);
   });
 
-  it('swallows a failed load: the catalog stays and nobody is told', async () => {
+  it('swallows a failed load: the catalog stays and only the load state changes to failed', async () => {
     const before = [offered('1', 'Germany')];
     provider.vpnServerset = before;
     notified = 0;
     vi.spyOn(FirebaseApi, 'getservers').mockRejectedValue(new Error('every source failed'));
+    const states: string[] = [];
+    provider.addListener(() => states.push(provider.catalogLoadState));
     await expect(provider.getAllServerFirebase()).resolves.toBeUndefined();
     expect(provider.vpnServers).toBe(before);
-    expect(notified).toBe(0);
+    expect(states).toEqual(['loading', 'failed']);
+    expect(notified).toBe(2);
+  });
+
+  it('stays loading while any of two overlapping loads runs, and a retry after a failure loads again', async () => {
+    let failFirst!: (e: Error) => void;
+    const spy = vi.spyOn(FirebaseApi, 'getservers');
+    spy.mockReturnValueOnce(new Promise((_r, reject) => (failFirst = reject)));
+    spy.mockRejectedValueOnce(new Error('down'));
+    spy.mockResolvedValueOnce([]);
+    const first = provider.getAllServerFirebase();
+    await provider.getAllServerFirebase();
+    expect(provider.catalogLoadState).toBe('loading');
+    failFirst(new Error('down'));
+    await first;
+    expect(provider.catalogLoadState).toBe('failed');
+    await provider.getAllServerFirebase();
+    expect(provider.catalogLoadState).toBe('ready');
+    expect(provider.vpnServers).toEqual([]);
   });
 
   it('lets the later of two overlapping loads win, and replaces the catalog with an empty one', async () => {
@@ -117,6 +141,16 @@ describe('VpnProvider catalog', () => {
     await first;
     expect(provider.vpnServers).toEqual([]);
     expect(provider.vpnExtantedableListget.map((s) => s.id)).toEqual(['2']);
+  });
+
+  it('loads a realtime catalog with holes for deleted entries without failing', async () => {
+    resetAppValues({ databaseType: 'realtime' });
+    const data: unknown[] = [{ id: 1, status: 0, country_en: 'Germany' }];
+    data[3] = { id: 2, status: 0, country_en: 'France' };
+    fake.cloud.tree.data = data;
+    await provider.getAllServerFirebase();
+    expect(provider.vpnServers.map((s) => s.id)).toEqual(['1', '2']);
+    expect(provider.vpnExtantedableListget.map((s) => s.countryEn)).toEqual(['Germany', 'France']);
   });
 
   it('is found from a screen context', () => {

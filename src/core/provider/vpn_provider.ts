@@ -8,11 +8,19 @@ import type { ScreenContext } from '../navigation/screen_context';
 import { ChangeNotifier } from '../state/change_notifier';
 import { Preferences } from '../utils/preferences';
 
+/**
+ * Where the catalog load stands: nothing asked yet, a load running, the last load failed at
+ * every source, or the last load stored a catalog (possibly an empty one).
+ */
+export type CatalogLoadState = 'idle' | 'loading' | 'failed' | 'ready';
+
 /** Shared state holder: the catalog, the per-country list and the chosen server. */
 export class VpnProvider extends ChangeNotifier {
   private catalog: VpnServer[] | undefined;
   private perCountry: VpnServer[] | undefined;
   private chosen: VpnConfig | undefined;
+  private loadState: CatalogLoadState = 'idle';
+  private loadsRunning = 0;
 
   /** The shared holder, looked up without subscribing to its changes. */
   static instance(context: ScreenContext): VpnProvider {
@@ -34,14 +42,35 @@ export class VpnProvider extends ChangeNotifier {
     return this.perCountry ?? [];
   }
 
-  /** Loads the catalog; a failure of every source leaves everything as it was and tells nobody. */
+  /** 'loading' while any load runs; otherwise how the last one ended. Listeners hear every change. */
+  get catalogLoadState(): CatalogLoadState {
+    return this.loadState;
+  }
+
+  private setLoadState(next: CatalogLoadState): void {
+    if (next === this.loadState) return;
+    this.loadState = next;
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads the catalog; a failure of every source leaves the catalog as it was, and only the
+   * load state moves to 'failed' (so a screen can say so instead of waiting for ever).
+   */
   async getAllServerFirebase(): Promise<void> {
+    this.loadsRunning += 1;
+    this.setLoadState('loading');
     let servers: VpnServer[];
     try {
       servers = await FirebaseApi.getservers();
     } catch {
+      this.loadsRunning -= 1;
+      if (this.loadsRunning === 0) this.setLoadState('failed');
       return;
     }
+    this.loadsRunning -= 1;
+    // Set before the catalog's notifications, which then carry it.
+    if (this.loadsRunning === 0) this.loadState = 'ready';
     this.vpnServerset = servers;
     this.vpnServersExtantedable();
     this.notifyListeners();

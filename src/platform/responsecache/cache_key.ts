@@ -8,10 +8,18 @@ export function cacheKeyText(method: string, url: string): string {
   return `${method.toUpperCase()} ${parsed.host}${parsed.pathname}${parsed.search}`;
 }
 
+/** crypto.subtle exists only in a secure context (https, or a page from 127.0.0.1/localhost). */
+export class NoWebCryptoError extends Error {
+  override name = 'NoWebCryptoError';
+  constructor() {
+    super('crypto.subtle is missing (the page is not a secure context)');
+  }
+}
+
 /** The key a response is stored under: the hex SHA-256 digest of cacheKeyText. */
 export async function cacheKey(method: string, url: string): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error('The response cache needs Web Crypto (a secure context)');
+  if (!subtle) throw new NoWebCryptoError();
   const digest = await subtle.digest('SHA-256', new TextEncoder().encode(cacheKeyText(method, url)));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }

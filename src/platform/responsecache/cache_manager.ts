@@ -1,4 +1,4 @@
-import { cacheKey } from './cache_key';
+import { cacheKey, NoWebCryptoError } from './cache_key';
 import { cacheNow } from './clock';
 import { LruMemoryCache } from './memory_cache';
 import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
@@ -55,6 +55,9 @@ export function memoryCacheOf(store: ResponseCacheStore): LruMemoryCache {
   return memoryFor(store, RESPONSE_CACHE_CONFIG.memoryMaxEntries);
 }
 
+// Said once per process: without Web Crypto every request would repeat it.
+let toldNoWebCrypto = false;
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -80,7 +83,15 @@ export class ResponseCacheManager {
     try {
       return await cacheKey(method ?? this.config.defaultMethod, url);
     } catch (error) {
-      console.log(`response cache: no key, cache bypassed: ${describe(error)}`);
+      if (!(error instanceof NoWebCryptoError)) {
+        console.log(`response cache: no key, cache bypassed: ${describe(error)}`);
+      } else if (!toldNoWebCrypto) {
+        toldNoWebCrypto = true;
+        console.log(
+          'response cache: OFF for this run: crypto.subtle is missing because the page is not a secure context ' +
+            '(opened over plain http from another address); every request goes to the network. Open the app over https or from 127.0.0.1.',
+        );
+      }
       return null;
     }
   }

@@ -5,19 +5,58 @@ const VERSION = 1;
 const RECORDS = 'responses';
 const BY_EXPIRY = 'expiresAt';
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+/**
+ * An open or a transaction that has not settled by then fails: a store that hangs (a blocked
+ * upgrade, a stuck disk) then counts as an empty one and the request goes on to the network.
+ */
+export const STORE_TIMEOUT_MS = 2_000;
+
+export class StoreTimeoutError extends Error {
+  override name = 'StoreTimeoutError';
+  constructor(what: string) {
+    super(`IndexedDB ${what} did not finish within ${STORE_TIMEOUT_MS / 1000} s`);
+  }
+}
+
+/** The promise's outcome, or a StoreTimeoutError (after onTimeout ran) once the bound has passed. */
+function bounded<T>(what: string, promise: Promise<T>, onTimeout: () => void = () => {}): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      try {
+        onTimeout();
+      } catch {
+        // the transaction may have finished or died on its own in the meantime
+      }
+      reject(new StoreTimeoutError(what));
+    }, STORE_TIMEOUT_MS);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
   });
 }
 
+function requestResult<T>(tx: IDBTransaction, request: IDBRequest<T>): Promise<T> {
+  const settled = new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+  return bounded('read', settled, () => tx.abort());
+}
+
 function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
+  const settled = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
   });
+  return bounded('transaction', settled, () => tx.abort());
 }
 
 /**
@@ -34,7 +73,8 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
 
   async get(key: string): Promise<CachedResponse | undefined> {
     const db = await this.open();
-    const value: unknown = await requestResult(db.transaction(RECORDS, 'readonly').objectStore(RECORDS).get(key));
+    const tx = db.transaction(RECORDS, 'readonly');
+    const value: unknown = await requestResult(tx, tx.objectStore(RECORDS).get(key));
     // A record of another shape (an older format, a damaged entry) counts as absent.
     return isCachedResponse(value) ? value : undefined;
   }
@@ -74,7 +114,9 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.connection !== null) return this.connection;
+    let timedOut = false;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const factory = this.factory();
       if (!factory) {
         reject(new Error('IndexedDB is not available'));
@@ -88,6 +130,11 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
       };
       request.onsuccess = () => {
         const db = request.result;
+        // An open that succeeds after its bound has passed is not used by anyone: close it.
+        if (timedOut) {
+          db.close();
+          return;
+        }
         // Let another tab upgrade the database; this connection is reopened on the next use.
         db.onversionchange = () => {
           db.close();
@@ -97,10 +144,14 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
       };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
     });
-    // A failed open is retried on the next request rather than remembered.
-    this.connection.catch(() => {
-      this.connection = null;
+    const connection = bounded('open', opening, () => {
+      timedOut = true;
     });
-    return this.connection;
+    this.connection = connection;
+    // A failed or timed-out open is retried on the next request rather than remembered.
+    connection.catch(() => {
+      if (this.connection === connection) this.connection = null;
+    });
+    return connection;
   }
 }

@@ -15,7 +15,8 @@ export function MessageArea({ arabic, deviceType }: { arabic: boolean; deviceTyp
       {bubble ? (
         // The bubble's own direction puts it, and its pointer, on the side the locale asks for.
         <div className="home-message" dir={bubble.side === 'right' ? 'rtl' : 'ltr'}>
-          <p className="home-message__bubble" data-side={bubble.side} style={Style.newitembottonTextStyle}>
+          {/* focusable, so a long message can be scrolled from the keyboard too */}
+          <p className="home-message__bubble" data-side={bubble.side} style={Style.newitembottonTextStyle} tabIndex={0}>
             {bubble.text}
           </p>
         </div>

@@ -82,16 +82,20 @@ describe('the server list screen', () => {
     expect(dispose).toHaveBeenCalledWith('serverlist');
   });
 
-  it('waits with a progress indicator on an empty catalog; a pull or the refresh button loads again', async () => {
+  it('waits with a progress indicator while the load runs; a pull or the refresh button loads again', async () => {
     const list = await openList({ catalog: [] });
+    list.load.mockReturnValue(new Promise(() => {}));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
     expect(screen.getByRole('progressbar', { name: 'Loading the servers' })).toBeInTheDocument();
+    expect(list.load).toHaveBeenCalledTimes(2);
 
     const content = screen.getByRole('progressbar').closest('.pull-to-refresh')!;
     fireEvent.touchStart(content, { touches: [{ clientY: 10 }] });
     fireEvent.touchMove(content, { touches: [{ clientY: 10 + PULL_THRESHOLD / 2 }] });
     fireEvent.touchEnd(content);
     await flush();
-    expect(list.load).toHaveBeenCalledTimes(1);
+    expect(list.load).toHaveBeenCalledTimes(2);
 
     list.load.mockResolvedValue(CATALOG);
     fireEvent.touchStart(content, { touches: [{ clientY: 10 }] });
@@ -100,18 +104,50 @@ describe('the server list screen', () => {
     fireEvent.touchEnd(content);
     expect(screen.queryByTestId('pull-indicator')).toBeNull();
     await flush();
-    expect(list.load).toHaveBeenCalledTimes(2);
+    expect(list.load).toHaveBeenCalledTimes(3);
     expect(screen.queryByRole('progressbar')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await flush();
-    expect(list.load).toHaveBeenCalledTimes(3);
+    expect(list.load).toHaveBeenCalledTimes(4);
   });
 
-  it('shows no group when no entry is offered', async () => {
+  it.each([
+    [undefined, 'The servers could not be loaded.', 'Try again', 'No servers are available right now.'],
+    [ARABIC, 'تعذّر تحميل الخوادم.', 'إعادة المحاولة', 'لا تتوفر خوادم في الوقت الحالي.'],
+  ])('says when the load failed with nothing stored, and retries (locale %o)', async (locale, failed, retry, none) => {
+    const list = await openList({ locale, catalog: [] });
+    // an empty catalog is no running load: it says so instead of spinning for ever
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent(none);
+
+    list.load.mockRejectedValue(new Error('every source failed'));
+    fireEvent.click(screen.getByRole('button', { name: retry }));
+    await flush();
+    expect(screen.getByRole('status')).toHaveTextContent(failed);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    list.load.mockResolvedValue(CATALOG);
+    fireEvent.click(screen.getByRole('button', { name: retry }));
+    await flush();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(groupHeaders()).toHaveLength(3);
+  });
+
+  it('keeps a stored catalog on screen when a later load fails', async () => {
+    const list = await openList();
+    list.load.mockRejectedValue(new Error('every source failed'));
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await flush();
+    expect(groupHeaders()).toHaveLength(3);
+    expect(screen.queryByText('The servers could not be loaded.')).toBeNull();
+  });
+
+  it('shows no group when no entry is offered, and says that no server is available', async () => {
     await openList({ catalog: [CATALOG[4]!] });
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(groupHeaders()).toEqual([]);
+    expect(screen.getByRole('status')).toHaveTextContent('No servers are available right now.');
   });
 
   it('shows one collapsed group per run of a country, each listing every offered server of it', async () => {

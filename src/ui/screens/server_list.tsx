@@ -16,6 +16,7 @@ import { Style } from '../components/text_style';
 import { ChevronIcon, CloseIcon, RefreshIcon } from './server_list_icons';
 import { FALLBACK_PICTURE, groupMembers, isImageAddress } from './server_list_logic';
 import { PullToRefresh } from './server_list_pull_to_refresh';
+import { CatalogProblem } from './server_list_status';
 import { VpnServerButton } from './vpn_server_button';
 import './server_list.css';
 
@@ -81,11 +82,22 @@ function CountryGroup({ head, catalog }: { head: VpnServer; catalog: readonly Vp
   );
 }
 
-/** The country list (freeListWidget): a progress indicator until a non-empty catalog is stored. */
+/**
+ * The country list (freeListWidget). With nothing stored: a progress indicator while a load
+ * runs, else a message with a retry (the load failed, or the catalog came back empty).
+ */
 function CountryList() {
   const { t } = useTranslation();
   const provider = useWatchHolder(VpnProvider);
   const catalog = provider.vpnServers;
+  const state = provider.catalogLoadState;
+  if (catalog.length === 0 && (state === 'failed' || state === 'ready')) {
+    return <CatalogProblem kind={state === 'failed' ? 'failed' : 'empty'} onRetry={() => loadCatalog(provider)} />;
+  }
+  // a stored catalog in which no entry is offered: say so rather than show an empty page
+  if (catalog.length > 0 && provider.vpnExtantedableListget.length === 0 && state !== 'loading') {
+    return <CatalogProblem kind="empty" onRetry={() => loadCatalog(provider)} />;
+  }
   if (catalog.length === 0) {
     return (
       <div className="server-list__waiting">

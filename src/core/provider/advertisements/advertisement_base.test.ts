@@ -9,10 +9,10 @@ import { gateStack, settle, type GateStack } from './ad_test_fixture';
 const source = vi.hoisted(() => ({ answers: [] as string[], reads: [] as number[] }));
 vi.mock('../../../firebase/firebase_api_messages', () => ({
   FirebaseApi: class {
-    async companyAd(): Promise<void> {
+    async companyAd(startGetCompany: (name: string) => void): Promise<void> {
       source.reads.push(Date.now());
-      const { ComapaneyId: Company } = await import('./advertisement_base');
-      void new Company().getCompany(source.answers.shift() ?? '');
+      await Promise.resolve(); // a real read answers later, never within the call
+      startGetCompany(source.answers.shift() ?? '');
     }
   },
 }));

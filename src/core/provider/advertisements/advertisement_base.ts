@@ -1,5 +1,6 @@
 import { settings } from '../../../config/settings';
 import { reportUncaughtError } from '../../errors';
+import { FirebaseApi } from '../../../firebase/firebase_api';
 import { FirebaseApi as MessagesFirebaseApi } from '../../../firebase/firebase_api_messages';
 import type { VpnServerModel } from '../../models/vpn_server';
 import { FlowRoutes } from '../../navigation/flow_routes';
@@ -38,7 +39,20 @@ function isEmptyName(name: string): boolean {
 }
 
 function startReread(): void {
-  void new MessagesFirebaseApi().companyAd();
+  void new MessagesFirebaseApi().companyAd(startGetCompany);
+}
+
+/** Starts the network choice with a name the ad settings gave; not awaited, so a usable name is in place at once. */
+export function startGetCompany(name: string): void {
+  void new ComapaneyId().getCompany(name);
+}
+
+/**
+ * The ad-settings read of start-up (step 4): the data layer reads the record and this side
+ * applies its network name. Never fails.
+ */
+export function loadAdSettings(): Promise<void> {
+  return new FirebaseApi().companyAd(startGetCompany);
 }
 
 function delay(ms: number): Promise<void> {

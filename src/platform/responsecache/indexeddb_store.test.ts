@@ -1,0 +1,109 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpConnection } from '../../firebase/httpconnection';
+import { setPlatform } from '../platform';
+import { createFakePlatform } from '../testing/fakes';
+import { IndexedDbResponseCacheStore, STORE_TIMEOUT_MS, StoreTimeoutError } from './indexeddb_store';
+
+// A store that hangs must not hold anything up: every open and transaction has a bound.
+
+interface Hanging {
+  factory: () => IDBFactory;
+  opens: number;
+  aborts: number;
+}
+
+/** An IndexedDB whose open never answers, or (hangIn "transaction") whose transactions never finish. */
+function hangingIndexedDb(hangIn: 'open' | 'transaction'): Hanging {
+  const state: Hanging = { factory: () => factory, opens: 0, aborts: 0 };
+  const neverAnswering = () => ({}) as IDBRequest;
+  const transaction = () => ({
+    objectStore: () => ({ get: neverAnswering, put: neverAnswering, delete: neverAnswering, index: () => ({ openCursor: neverAnswering }) }),
+    abort: () => {
+      state.aborts += 1;
+    },
+  });
+  const db = { transaction, close: () => {}, objectStoreNames: { contains: () => true } };
+  const factory = {
+    open: () => {
+      state.opens += 1;
+      const request = {} as { result?: unknown; onsuccess?: () => void };
+      if (hangIn === 'transaction') {
+        setTimeout(() => {
+          request.result = db;
+          request.onsuccess?.();
+        }, 0);
+      }
+      return request;
+    },
+  } as unknown as IDBFactory;
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('IndexedDbResponseCacheStore bounds', () => {
+  it.each(['open', 'transaction'] as const)('fails a read whose %s hangs once the bound has passed', async (hangIn) => {
+    const idb = hangingIndexedDb(hangIn);
+    const store = new IndexedDbResponseCacheStore('hanging', idb.factory);
+    let failure: unknown = 'pending';
+    store.get('k').catch((error: unknown) => (failure = error));
+    await vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS - 10);
+    expect(failure).toBe('pending');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(failure).toBeInstanceOf(StoreTimeoutError);
+    if (hangIn === 'transaction') expect(idb.aborts).toBe(1);
+  });
+
+  it('opens again on the next use after an open timed out', async () => {
+    const idb = hangingIndexedDb('open');
+    const store = new IndexedDbResponseCacheStore('hanging', idb.factory);
+    await expect(Promise.all([store.get('a'), vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS)])).rejects.toBeInstanceOf(
+      StoreTimeoutError,
+    );
+    await expect(Promise.all([store.put({ key: 'a', body: '', status: 200, headers: {}, expiresAt: 1 }), vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS)])).rejects.toBeInstanceOf(StoreTimeoutError);
+    expect(idb.opens).toBe(2);
+  });
+
+  it('still works as a store when nothing hangs', async () => {
+    vi.useRealTimers();
+    const store = new IndexedDbResponseCacheStore(`fine-${Math.random()}`);
+    await store.put({ key: 'a', body: 'x', status: 200, headers: {}, expiresAt: 10 });
+    expect((await store.get('a'))?.body).toBe('x');
+    await store.deleteExpired(10);
+    expect(await store.get('a')).toBeUndefined();
+    await store.close();
+  });
+});
+
+describe('HttpConnection over a hanging store', () => {
+  it('answers from the network after the bound, and tries the store again on the next read', async () => {
+    const idb = hangingIndexedDb('open');
+    setPlatform({ ...createFakePlatform(), responseCache: new IndexedDbResponseCacheStore('hanging', idb.factory) });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fetch = vi.fn(async () => new Response('{"success":true,"data":[]}', { headers: { 'content-type': 'application/json' } }));
+    vi.stubGlobal('fetch', fetch);
+    const url = 'http://127.0.0.1:9/wexos/api/message?hanging';
+
+    const first = new HttpConnection().get(url);
+    // the key digest is real work off the fake clock: let it finish, then pass the bound
+    while (idb.opens === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS);
+    expect((await first)?.success).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    // the answer sits in the in-memory part, but a new url makes the next read open the store
+    const second = new HttpConnection().get(`${url}-2`);
+    while (idb.opens === 1) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS);
+    expect((await second)?.success).toBe(true);
+    expect(idb.opens).toBe(2);
+  });
+});
