@@ -15,3 +15,35 @@ export function settleWithin<T>(promise: Promise<T>, ms: number): Promise<T | ty
   promise.catch(() => {});
   return Promise.race([promise, bound]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * The promise's outcome, or the error made by timeoutError once ms have passed without one;
+ * onTimeout runs first (to abort what is still going on). Nothing settles twice.
+ */
+export function rejectAfter<T>(
+  promise: Promise<T>,
+  ms: number,
+  timeoutError: () => Error,
+  onTimeout: () => void = () => {},
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      try {
+        onTimeout();
+      } catch {
+        // what it would stop may have finished or died on its own in the meantime
+      }
+      reject(timeoutError());
+    }, ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

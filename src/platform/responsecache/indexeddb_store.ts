@@ -1,3 +1,4 @@
+import { rejectAfter } from '../../core/utils/bounded';
 import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
 
 export const RESPONSE_CACHE_DATABASE = 'wexo-response-cache';
@@ -20,26 +21,7 @@ export class StoreTimeoutError extends Error {
 
 /** The promise's outcome, or a StoreTimeoutError (after onTimeout ran) once the bound has passed. */
 function bounded<T>(what: string, promise: Promise<T>, onTimeout: () => void = () => {}): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      try {
-        onTimeout();
-      } catch {
-        // the transaction may have finished or died on its own in the meantime
-      }
-      reject(new StoreTimeoutError(what));
-    }, STORE_TIMEOUT_MS);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return rejectAfter(promise, STORE_TIMEOUT_MS, () => new StoreTimeoutError(what), onTimeout);
 }
 
 function requestResult<T>(tx: IDBTransaction, request: IDBRequest<T>): Promise<T> {
