@@ -15,6 +15,6 @@ export class FirebaseRealtimeManager {
     const value = await cloud.readRealtime(ADDRESSES.catalog.realtimePath);
     cloud.keepRealtimeSynced(ADDRESSES.catalog.realtimePath);
     if (!Array.isArray(value) || !value.every(isJsonObject)) return [];
-    return value.map((entry) => VpnServer.fromJson(entry));
+    return VpnServer.fromJsonList(value);
   }
 }

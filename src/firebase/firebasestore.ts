@@ -10,7 +10,7 @@ export class FirebaseStoreManager {
   async getServersLists(): Promise<VpnServer[] | undefined> {
     try {
       const documents = await platform().cloud.readCollectionOrdered(this.collection, ADDRESSES.catalog.orderBy);
-      return documents.map((data) => VpnServer.fromJson(data));
+      return await VpnServer.fromJsonList(documents);
     } catch {
       return undefined;
     }

@@ -59,7 +59,9 @@ export class LaravelDatabaseManager extends HttpConnection {
     return readRecordList(this, settings().backendUrl + ENDPOINT_PATHS.adSettings, (m) => AdvtismentSetting.fromJson(m));
   }
 
-  getServersLists(): Promise<VpnServer[]> {
-    return readRecordList(this, settings().backendUrl + serverListPath(), (m) => VpnServer.fromJson(m));
+  async getServersLists(): Promise<VpnServer[]> {
+    // the credentials of the whole list are decrypted in one batch
+    const maps = await readRecordList(this, settings().backendUrl + serverListPath(), (m) => m);
+    return VpnServer.fromJsonList(maps);
   }
 }
