@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/csp.js';
+import { dropUnreachableChunks } from './scripts/unreachable_chunks.js';
 
 // The built app carries its content security policy, made from the build settings. The dev
 // server goes without (React's refresh preamble is an inline script).
@@ -23,7 +24,12 @@ function contentSecurityPolicyPlugin(env: Record<string, string>): Plugin {
 // The app's own static files live under public/assets (the names the app asks for),
 // so Vite's bundled output goes to a folder of its own.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')), dropUnreachableChunks()],
+  define: {
+    // A build-time constant, so a device build (VITE_SIMULATION not "true") leaves the browser
+    // simulation and the developer panel out. Unit tests run on the simulation.
+    __SIMULATION_BUILD__: JSON.stringify(mode === 'test' || loadEnv(mode, process.cwd(), 'VITE_').VITE_SIMULATION === 'true'),
+  },
   base: './',
   build: {
     assetsDir: '_app',

@@ -1,0 +1,46 @@
+// The browser simulation of every platform facility (and the development VPN bridge), for
+// simulation builds only: nothing on a device imports this module.
+import { createSimulatedCrashReporting } from './crash/simulation';
+import { createSimulatedPushMessaging } from './push/simulation';
+import { createSimulatedLocalNotifications } from './notifications/simulation';
+import { createSimulatedKeyValueStore } from './keyvalue/simulation';
+import { createSimulatedSystemBars } from './systembars/simulation';
+import { createSimulatedOrientation } from './orientation/simulation';
+import { createSimulatedAppInfo } from './appinfo/simulation';
+import { createSimulatedDisplay } from './display/simulation';
+import { createSimulatedCloudApp } from './cloudapp/simulation';
+import { createSimulatedResponseCacheStore } from './responsecache/simulation';
+import { createSimulatedCloudDatabases } from './cloud/simulation';
+import { createSimulatedVpnChannel } from './vpn/simulation';
+import { createSimulatedAdsSdk } from './ads/simulation';
+import { createSimulatedReachability } from './reachability/simulation';
+import { createSimulatedUuid } from './uuid/simulation';
+import { createSimulatedAppStore } from './appstore/simulation';
+import { createSimulatedUrlOpener } from './urlopener/simulation';
+import { createSimulatedAppUpdate } from './appupdate/simulation';
+import { createBridgeVpnChannel } from './vpn/bridge';
+import type { Settings } from '../config/settings';
+import type { Platform } from './platform';
+
+export function createSimulatedPlatform(settings: Settings): Platform {
+  return {
+    crash: createSimulatedCrashReporting(settings),
+    push: createSimulatedPushMessaging(settings),
+    localNotifications: createSimulatedLocalNotifications(settings),
+    keyValue: createSimulatedKeyValueStore(settings),
+    systemBars: createSimulatedSystemBars(settings),
+    orientation: createSimulatedOrientation(settings),
+    appInfo: createSimulatedAppInfo(settings),
+    display: createSimulatedDisplay(settings),
+    cloudApp: createSimulatedCloudApp(settings),
+    responseCache: createSimulatedResponseCacheStore(settings),
+    cloud: createSimulatedCloudDatabases(settings),
+    vpn: settings.vpnChannel === 'bridge' ? createBridgeVpnChannel(settings) : createSimulatedVpnChannel(settings),
+    ads: createSimulatedAdsSdk(settings),
+    reachability: createSimulatedReachability(settings),
+    uuid: createSimulatedUuid(settings),
+    appStore: createSimulatedAppStore(settings),
+    urlOpener: createSimulatedUrlOpener(settings),
+    appUpdate: createSimulatedAppUpdate(settings),
+  };
+}
