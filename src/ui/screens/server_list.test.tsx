@@ -107,6 +107,25 @@ describe('the server list screen', () => {
     expect(list.load).toHaveBeenCalledTimes(3);
   });
 
+  it('paints a stored catalog at once and starts the fresh load after that frame', async () => {
+    const list = await openList();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    list.load.mockClear();
+
+    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    expect(screen.getAllByRole('button', { expanded: false }).map((h) => h.textContent)).toEqual(['Germany', 'France', 'Germany']);
+    expect(list.load).not.toHaveBeenCalled();
+    await flush(50);
+    expect(list.load).toHaveBeenCalledTimes(1);
+
+    // closed before its first frame: no load is left behind
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await flush(50);
+    expect(list.load).toHaveBeenCalledTimes(1);
+  });
+
   it('shows no group when no entry is offered', async () => {
     await openList({ catalog: [CATALOG[4]!] });
     expect(screen.queryByRole('progressbar')).toBeNull();

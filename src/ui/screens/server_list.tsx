@@ -40,6 +40,20 @@ function loadCatalog(provider: VpnProvider): void {
   provider.getAllServerFirebase().catch(reportUncaughtError);
 }
 
+function noop(): void {}
+
+/** Runs the task once the next frame has been painted; gives a function that cancels it. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The group's picture: the flag image for an address, else the fallback picture. */
 function GroupFlag({ flag }: { flag: string | undefined }) {
   if (flag === undefined) return null;
@@ -107,8 +121,13 @@ export function ListView1() {
 
   useEffect(() => {
     new ComapaneyId().advertismenCreate('serverlist').catch(reportUncaughtError);
-    loadCatalog(VpnProvider.instance(context));
+    const provider = VpnProvider.instance(context);
+    // A stored catalog is painted first; the fresh load (and its re-render) follows that frame.
+    let cancelLoad = noop;
+    if (provider.vpnServers.length > 0) cancelLoad = afterNextPaint(() => loadCatalog(provider));
+    else loadCatalog(provider);
     return () => {
+      cancelLoad();
       try {
         new ComapaneyId().advertismendispose('serverlist');
       } catch (error) {
