@@ -44,11 +44,29 @@ function spawnDecryptionWorker(): WorkerLike {
   return new Worker(new URL('./decrypt_worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
 }
 
-let workerClient = new DecryptionWorkerClient(spawnDecryptionWorker);
+/** Texts below which a batch is not shared out further: a worker's start costs more than they take. */
+export const MIN_TEXTS_PER_WORKER = 64;
 
-/** Replaces how the decryption worker is started (a fake worker, or none). */
-export function setDecryptionWorker(spawn: () => WorkerLike): void {
-  workerClient = new DecryptionWorkerClient(spawn);
+/** Workers that decrypt side by side: one core is left to the UI thread, and four are plenty. */
+function defaultPoolSize(): number {
+  const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
+  return Math.max(1, Math.min(4, cores - 1));
+}
+
+let workerPool: DecryptionWorkerClient[] = [];
+let workerSpawn: () => WorkerLike = spawnDecryptionWorker;
+let poolSize = defaultPoolSize();
+
+/** Replaces how decryption workers are started (a fake worker, or none) and how many run at once. */
+export function setDecryptionWorker(spawn: () => WorkerLike, size = 1): void {
+  workerPool = [];
+  workerSpawn = spawn;
+  poolSize = Math.max(1, size);
+}
+
+function worker(index: number): DecryptionWorkerClient {
+  workerPool[index] ??= new DecryptionWorkerClient(workerSpawn);
+  return workerPool[index];
 }
 
 function yieldToEventLoop(): Promise<void> {
@@ -71,8 +89,15 @@ async function decryptInSlices(keyText: string, texts: readonly string[]): Promi
 /** Off the UI thread when a worker can be had; undefined for texts a failed worker left. */
 async function decryptBatch(keyText: string, texts: readonly string[]): Promise<(string | undefined)[]> {
   if (texts.length < INLINE_BATCH_LIMIT) return texts.map((text) => decryptCredential(keyText, text));
-  // No worker to be had (none here, or one failed before): the slices do the work.
-  return (await workerClient.decrypt(keyText, texts)) ?? decryptInSlices(keyText, texts);
+  // Contiguous shares, one per worker; a share no worker can take (none here, or its worker
+  // failed before) is done in slices on this thread.
+  const workers = Math.max(1, Math.min(poolSize, Math.floor(texts.length / MIN_TEXTS_PER_WORKER)));
+  const shareSize = Math.ceil(texts.length / workers);
+  const shares = Array.from({ length: workers }, (_, i) => texts.slice(i * shareSize, (i + 1) * shareSize));
+  const done = await Promise.all(
+    shares.map(async (share, i) => (await worker(i).decrypt(keyText, share)) ?? decryptInSlices(keyText, share)),
+  );
+  return done.flat();
 }
 
 /** Turns the catalog's encrypted credential texts (and the "startups" ad setting) into plain text. */

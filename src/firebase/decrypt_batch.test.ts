@@ -138,6 +138,20 @@ describe('RSABrain.decryptAll', () => {
     expect(jobs).toEqual([300, 20]);
   });
 
+  it('shares a large batch out among the workers in order; a share without a worker is done here', async () => {
+    const spawned: FakeWorker[] = [];
+    const answering = fakeWorkerFactory('answer', spawned);
+    let starts = 0;
+    setDecryptionWorker(() => {
+      starts += 1;
+      if (starts === 2) throw new Error('no second worker');
+      return answering();
+    }, 3);
+    const { plains, texts } = credentials(300);
+    expect(await new RSABrain().decryptAll(texts)).toEqual(plains);
+    expect(spawned.map((w) => w.received.flatMap((m) => (m.type === 'decrypt' ? [m.texts.length] : [])))).toEqual([[100], [100]]);
+  });
+
   it('keeps small batches on this thread without starting a worker', async () => {
     const spawned: FakeWorker[] = [];
     setDecryptionWorker(fakeWorkerFactory('answer', spawned));
