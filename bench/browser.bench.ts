@@ -137,7 +137,10 @@ async function toConnectButton(page: Page, navigate: () => Promise<unknown>): Pr
   });
 }
 
-/** Taps the location row; until the country groups stand in a painted frame. */
+/**
+ * Taps the location row; until the first country group is painted (its title's element
+ * timing: the bench marks the title the moment it enters the page, before any paint).
+ */
 async function openList(page: Page): Promise<Window & { firstFrame: boolean }> {
   const row = page.getByRole('button', { name: new RegExp(`^${LOCATION}`) });
   const result = await row.evaluate(
@@ -148,33 +151,36 @@ async function openList(page: Page): Promise<Window & { firstFrame: boolean }> {
           for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
         });
         longTasks.observe({ type: 'longtask' });
-        const hasGroups = () => document.querySelector('.country-group') !== null;
+        const title = () => document.querySelector('.country-group__title');
         let firstFrame = false;
+        let marked = false;
+        const mark = () => {
+          const found = title();
+          if (!found || marked) return;
+          marked = true;
+          found.setAttribute('elementtiming', 'bench-groups');
+        };
         const start = performance.now();
-        requestAnimationFrame(() => (firstFrame = hasGroups()));
-        const finish = () =>
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const end = performance.now();
-              // long tasks are reported a little later than they end
-              setTimeout(() => {
-                longTasks.disconnect();
-                const inWindow = tasks.filter((t) => t.start + t.duration > start && t.start < end);
-                resolve({ ms: end - start, longest: Math.max(0, ...inWindow.map((t) => t.duration)), firstFrame });
-              }, 300);
-            }),
-          );
-        const groups = new MutationObserver(() => {
-          if (!hasGroups()) return;
+        const finish = (end: number) => {
+          paints.disconnect();
           groups.disconnect();
-          finish();
+          // long tasks are reported a little later than they end
+          setTimeout(() => {
+            longTasks.disconnect();
+            const inWindow = tasks.filter((t) => t.start + t.duration > start && t.start < end);
+            resolve({ ms: end - start, longest: Math.max(0, ...inWindow.map((t) => t.duration)), firstFrame });
+          }, 300);
+        };
+        const paints = new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'bench-groups');
+          if (entry) finish((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime);
         });
+        paints.observe({ type: 'element' });
+        const groups = new MutationObserver(mark);
         groups.observe(document.body, { childList: true, subtree: true });
+        requestAnimationFrame(() => (firstFrame = title() !== null));
         (el as HTMLElement).click();
-        if (hasGroups()) {
-          groups.disconnect();
-          finish();
-        }
+        mark();
       }),
   );
   await page.locator('.country-group').first().waitFor();
