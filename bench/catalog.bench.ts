@@ -71,7 +71,7 @@ function benchKey(bits: number, rounds: number): void {
 try {
   console.log(`Node ${process.version} on ${process.platform}/${process.arch}`);
   benchKey(512, 15);
-  benchKey(2048, 3);
+  benchKey(2048, 2);
 } finally {
   removeTestKeys();
   setSettingsForTests(null);

@@ -126,6 +126,16 @@ describe('the server list screen', () => {
     expect(list.load).toHaveBeenCalledTimes(1);
   });
 
+  it('shows every group of a catalog with more countries than one screen holds, also when reopened', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, countryEn: `Country ${i}` }));
+    const list = await openList({ catalog: many });
+    expect(groupHeaders()).toHaveLength(60);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    await flush(50);
+    expect(groupHeaders().map((h) => h.textContent)).toEqual(many.map((s) => s.countryEn));
+  });
+
   it('shows no group when no entry is offered', async () => {
     await openList({ catalog: [CATALOG[4]!] });
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { reportUncaughtError } from '../../core/errors';
 import { isArabicLocale, useLocale } from '../../core/i18n/locale';
@@ -91,11 +91,21 @@ function CountryGroup({ head, catalog }: { head: VpnServer; catalog: readonly Vp
   );
 }
 
+const NO_SERVERS: readonly VpnServer[] = [];
+/** More groups than a tall screen shows at once. */
+const FIRST_FRAME_GROUPS = 24;
+
 /** The country list (freeListWidget): a progress indicator until a non-empty catalog is stored. */
 function CountryList() {
   const { t } = useTranslation();
   const provider = useWatchHolder(VpnProvider);
-  const catalog = provider.vpnServers;
+  // A newly stored catalog is rendered in the background, in slices, so a large one does not
+  // hold the UI thread; what is stored when the list opens shows in its first frame.
+  const stored = provider.vpnServers;
+  const catalog = useDeferredValue(stored.length === 0 ? NO_SERVERS : stored);
+  // The first frame holds a screenful of groups; the rest follow in the background.
+  const allHeads = provider.vpnExtantedableListget;
+  const heads = useDeferredValue(allHeads, allHeads.slice(0, FIRST_FRAME_GROUPS));
   if (catalog.length === 0) {
     return (
       <div className="server-list__waiting">
@@ -105,7 +115,7 @@ function CountryList() {
   }
   return (
     <div className="server-list__groups">
-      {provider.vpnExtantedableListget.map((head, index) => (
+      {heads.map((head, index) => (
         <CountryGroup key={index} head={head} catalog={catalog} />
       ))}
     </div>
