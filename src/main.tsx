@@ -69,7 +69,11 @@ async function main(): Promise<void> {
       loadAdSettings: () => new FirebaseApi().companyAd(),
       // The preferences load overlaps steps 3 and 4; step 5 awaits the same load. The
       // language files and the first screen's fonts are preloaded by index.html.
-      prefetch: () => void PreferenceStore.instance().catch(() => {}),
+      prefetch: () => {
+        void PreferenceStore.instance().catch(() => {});
+        // Opens the persistent response cache (dropping what has expired) before step 4 reads it.
+        appPlatform.responseCache.deleteExpired(Date.now()).catch(() => {});
+      },
       initLocalization: async () =>
         initLocalization({ store: await PreferenceStore.instance(), platformLocaleName: appPlatform.appInfo.localeName() }),
       mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),
