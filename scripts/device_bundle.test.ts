@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, readEnvExample, ROOT, simulationBuildEnv } from './app_build';
-import { unreachableFiles } from './unreachable_chunks';
 
 const SECRETS = { privateKeyBase64: 'MIIBVgIBADANBgkqhkiG9w0BAQEFAASC', serverListSegment: 'a'.repeat(256) };
 const SIMULATION_ONLY = [
   /^src\/platform\/simulation\//,
   /^src\/platform\/create_simulated\.ts$/,
-  /^src\/platform\/[^/]+\/simulat(ion|ed)[^/]*\.tsx?$/,
+  /^src\/platform\/[^/]+\/(simulat(ion|ed)|sim_)[^/]*\.tsx?$/,
+  /^src\/platform\/ads\/ad_overlay\.ts$/,
   /^src\/platform\/vpn\/bridge\.ts$/,
 ];
 const TEST_ONLY = [/^src\/platform\/testing\//, /^src\/test\//, /rsa_test_keys/, /_fixture\.tsx?$/, /\.test\.tsx?$/];
@@ -62,22 +62,5 @@ describe('the device build', () => {
       expect.arrayContaining(['src/platform/create_simulated.ts', 'src/platform/simulation/DevPanel.tsx']),
     );
     expect(modules.simulation.filter(matches(TEST_ONLY))).toEqual([]);
-  });
-});
-
-describe('unreachableFiles', () => {
-  it('keeps what the entry names, directly or through other chunks, and drops the rest with its own styles', () => {
-    const chunk = (fileName: string, code: string, css: string[] = [], isEntry = false) => ({
-      type: 'chunk' as const, fileName, code, isEntry, viteMetadata: { importedCss: new Set(css) },
-    });
-    const bundle = {
-      'a/index.js': chunk('a/index.js', 'import "./shared.js"; new URL("worker.js")', ['a/index.css'], true),
-      'a/shared.js': chunk('a/shared.js', 'import("./lazy.js")'),
-      'a/lazy.js': chunk('a/lazy.js', '', ['a/shared.css']),
-      'a/orphan.js': chunk('a/orphan.js', 'import("./orphan-child.js")', ['a/orphan.css', 'a/shared.css']),
-      'a/orphan-child.js': chunk('a/orphan-child.js', ''),
-      'a/worker.js': { type: 'asset' as const, fileName: 'a/worker.js' },
-    };
-    expect(unreachableFiles(bundle).sort()).toEqual(['a/orphan-child.js', 'a/orphan.css', 'a/orphan.js']);
   });
 });

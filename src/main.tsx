@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { runStartup, type StartupStep } from './app/startup';
-import { SIMULATION_BUILD } from './config/build_flags';
 import { settings, type Settings } from './config/settings';
 import { describeError, installGlobalErrorRoute, reportToolkitError, reportUncaughtError } from './core/errors';
 import { initLocalization } from './core/i18n/localization';
@@ -11,6 +10,7 @@ import { PreferenceStore } from './core/utils/preferences';
 import './core/resources/theme';
 import { FirebaseApi } from './firebase/firebase_api';
 import { createPlatform } from './platform/create';
+import { exposeSimulationControls } from './platform/create_simulated';
 import { setPlatform, type Platform } from './platform/platform';
 import { StartupErrorScreen } from './ui/components/startup_error';
 
@@ -21,10 +21,8 @@ function showStartupError(root: ReactRoot, error: unknown): void {
   root.render(<StartupErrorScreen reason={describeError(error).message} onRetry={() => location.reload()} />);
 }
 
-/** Simulation builds show the steps to end-to-end tests; a device build carries none of this. */
-async function recordSteps(simulation: boolean): Promise<((step: StartupStep) => void) | undefined> {
-  if (!SIMULATION_BUILD || !simulation) return undefined;
-  const { exposeSimulationControls } = await import('./platform/simulation/devtools');
+function recordSteps(simulation: boolean): ((step: StartupStep) => void) | undefined {
+  if (!simulation) return undefined;
   const steps: StartupStep[] = [];
   exposeSimulationControls('startup', { steps });
   return (step) => steps.push(step);
@@ -40,7 +38,7 @@ async function main(): Promise<void> {
   try {
     appSettings = settings();
     resetAppValues({ databaseType: appSettings.databaseType, selectionType: appSettings.selectionType });
-    appPlatform = await createPlatform(appSettings, Capacitor.isNativePlatform());
+    appPlatform = createPlatform(appSettings, Capacitor.isNativePlatform());
     setPlatform(appPlatform);
   } catch (error) {
     reportUncaughtError(error);
@@ -50,7 +48,6 @@ async function main(): Promise<void> {
 
   let reactRoot: ReactRoot | null = null;
   try {
-    const onStep = await recordSteps(appSettings.simulation);
     await runStartup({
       platform: appPlatform,
       bindUi: () => {
@@ -77,7 +74,7 @@ async function main(): Promise<void> {
       initLocalization: async () =>
         initLocalization({ store: await PreferenceStore.instance(), platformLocaleName: appPlatform.appInfo.localeName() }),
       mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),
-      onStep,
+      onStep: recordSteps(appSettings.simulation),
     });
   } catch (error) {
     reportUncaughtError(error);

@@ -100,12 +100,12 @@ describe('MyApp', () => {
     vi.useRealTimers();
   });
 
-  it('shows the developer panel button only in simulation builds', async () => {
+  it('shows the developer panel button only in simulation builds', () => {
     const view = render(<MyApp />);
     expect(screen.queryByRole('button', { name: 'Developer panel' })).toBeNull();
     view.unmount();
     render(<MyApp simulation />);
-    expect(await screen.findByRole('button', { name: 'Developer panel' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Developer panel' })).toBeInTheDocument();
   });
 
   it('disposes the holders when the app is torn down', () => {

@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { reportUncaughtError } from '../core/errors';
 import { useLocale } from '../core/i18n/locale';
@@ -13,8 +13,8 @@ import { RegistryProvider, useWatchHolder } from '../core/state/react';
 import type { HolderRegistry } from '../core/state/registry';
 import { rootScaffoldMessengerKey } from '../core/utils/global_class';
 import '../core/resources/theme';
+import { DevPanel } from '../platform/create_simulated';
 import { platform } from '../platform/platform';
-import { SIMULATION_BUILD } from '../config/build_flags';
 import { SnackBarController, SnackBarHost } from '../ui/components/snack_bar';
 import { Root } from './Root';
 import { EMPTY_ROOT_TEXTS, useUpdateTexts, type RootTexts } from './update_hooks';
@@ -23,11 +23,6 @@ import { EMPTY_ROOT_TEXTS, useUpdateTexts, type RootTexts } from './update_hooks
 // layer, and below it the app-level navigator (Root first) and snack-bar host.
 
 const RootTextsContext = createContext<RootTexts>(EMPTY_ROOT_TEXTS);
-
-// Loaded on demand, and only in a simulation build: a device build carries no panel at all.
-const DevPanel = SIMULATION_BUILD
-  ? lazy(() => import('../platform/simulation/DevPanel').then((module) => ({ default: module.DevPanel })))
-  : null;
 
 /** The first page: Root with MyApp's six texts, re-rendered in place when they change. */
 function RootPage() {
@@ -65,11 +60,7 @@ function AppShell({ navigator, simulation }: { navigator: Navigator; simulation:
       <div className="app-theme" dir={isRightToLeft(locale) ? 'rtl' : 'ltr'} lang={tag}>
         <NavigatorHost navigator={navigator} />
         <SnackBarHost controller={snackBars} hostKey={rootScaffoldMessengerKey} />
-        {simulation && DevPanel && (
-          <Suspense fallback={null}>
-            <DevPanel label={t('a11y_developer_panel')} closeLabel={t('a11y_close')} />
-          </Suspense>
-        )}
+        {simulation && <DevPanel label={t('a11y_developer_panel')} closeLabel={t('a11y_close')} />}
       </div>
     </RootTextsContext.Provider>
   );

@@ -11,8 +11,8 @@ export { decodeBase64Strict };
 // memory only. A large batch goes to a worker that holds the key; without one, the work is cut
 // into slices that give the UI thread its turn every few milliseconds.
 
-/** Kept results per key; beyond this the oldest are dropped (a catalog holds two per entry). */
-export const MAX_KEPT_RESULTS = 100_000;
+/** Kept results per key; beyond this the oldest are dropped (two per entry: two 10,000-server catalogs). */
+export const MAX_KEPT_RESULTS = 40_000;
 /** Batches with fewer texts to decrypt than this stay on the UI thread: under a millisecond of work. */
 export const INLINE_BATCH_LIMIT = 8;
 /** The longest slice of decryption on the UI thread before it yields. */

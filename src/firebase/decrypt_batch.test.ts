@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSettingsForTests } from '../config/settings';
 import { testSettings } from '../test/settings';
-import { INLINE_BATCH_LIMIT, RSABrain, forgetDecryptions, setDecryptionWorker } from './decrypt';
+import { INLINE_BATCH_LIMIT, MAX_KEPT_RESULTS, RSABrain, forgetDecryptions, setDecryptionWorker } from './decrypt';
 import { createDecryptionHandler, type FromDecryptionWorker, type ToDecryptionWorker } from './decrypt_protocol';
 import { WORKER_STALL_MS, type WorkerLike } from './decrypt_worker_client';
 import { decryptCredential } from './rsa';
@@ -102,6 +102,18 @@ describe('RSABrain.decryptAll', () => {
     expect(await new RSABrain().decryptAll(batch)).toEqual(expected);
     expect(batch.map((text) => new RSABrain().encryptTheSetterMessage(text))).toEqual(expected);
     expect(decryptions).not.toHaveBeenCalled();
+  });
+
+  it('keeps at most MAX_KEPT_RESULTS results, dropping the oldest first', () => {
+    const brain = new RSABrain();
+    // texts that are not base64 fail at once, so many of them cost next to nothing
+    const texts = Array.from({ length: MAX_KEPT_RESULTS + 1 }, (_, i) => `#${i}`);
+    for (const text of texts) brain.encryptTheSetterMessage(text);
+    decryptions.mockClear();
+    brain.encryptTheSetterMessage(texts[texts.length - 1]);
+    expect(decryptions).not.toHaveBeenCalled();
+    brain.encryptTheSetterMessage(texts[0]);
+    expect(decryptions).toHaveBeenCalledTimes(1);
   });
 
   it('keeps results apart per key', async () => {

@@ -17,18 +17,16 @@ import { createCapacitorAppStore } from './appstore/capacitor';
 import { createCapacitorUrlOpener } from './urlopener/capacitor';
 import { createCapacitorAppUpdate } from './appupdate/capacitor';
 import { SIMULATION_BUILD } from '../config/build_flags';
+import { createSimulatedPlatform } from './create_simulated';
 import type { Settings } from '../config/settings';
 import type { Platform } from './platform';
 
 /**
  * Builds the platform once at start: Capacitor on a device, the simulation in a browser. Only
- * a simulation build carries the simulation; it is loaded on demand so a device build leaves
- * it out altogether.
+ * a simulation build carries the simulation; a device build is Capacitor's everywhere.
  */
-export async function createPlatform(settings: Settings, native: boolean): Promise<Platform> {
-  if (native || !SIMULATION_BUILD) return createCapacitorPlatform(settings);
-  const { createSimulatedPlatform } = await import('./create_simulated');
-  return createSimulatedPlatform(settings);
+export function createPlatform(settings: Settings, native: boolean): Platform {
+  return native || !SIMULATION_BUILD ? createCapacitorPlatform(settings) : createSimulatedPlatform(settings);
 }
 
 export function createCapacitorPlatform(settings: Settings): Platform {

@@ -1,5 +1,6 @@
-// The browser simulation of every platform facility (and the development VPN bridge), for
-// simulation builds only: nothing on a device imports this module.
+// The browser simulation of every platform facility (and the development VPN bridge), with the
+// developer panel, for simulation builds only. A device build has create_simulated_absent.ts in
+// this module's place (the build's simulation switch, vite.config.ts), so none of it ships.
 import { createSimulatedCrashReporting } from './crash/simulation';
 import { createSimulatedPushMessaging } from './push/simulation';
 import { createSimulatedLocalNotifications } from './notifications/simulation';
@@ -19,6 +20,8 @@ import { createSimulatedAppStore } from './appstore/simulation';
 import { createSimulatedUrlOpener } from './urlopener/simulation';
 import { createSimulatedAppUpdate } from './appupdate/simulation';
 import { createBridgeVpnChannel } from './vpn/bridge';
+export { DevPanel } from './simulation/DevPanel';
+export { exposeSimulationControls } from './simulation/devtools';
 import type { Settings } from '../config/settings';
 import type { Platform } from './platform';
 
