@@ -1,4 +1,5 @@
 import { settings } from '../config/settings';
+import { mapInSlices } from '../core/utils/time_slices';
 import { DecryptionWorkerClient, type WorkerLike } from './decrypt_worker_client';
 import { decodeBase64Strict, decryptCredential } from './rsa';
 
@@ -15,8 +16,6 @@ export { decodeBase64Strict };
 export const MAX_KEPT_RESULTS = 40_000;
 /** Batches with fewer texts to decrypt than this stay on the UI thread: under a millisecond of work. */
 export const INLINE_BATCH_LIMIT = 8;
-/** The longest slice of decryption on the UI thread before it yields. */
-export const SLICE_MS = 8;
 
 const kept = new Map<string, Map<string, string>>();
 
@@ -69,21 +68,8 @@ function worker(index: number): DecryptionWorkerClient {
   return workerPool[index];
 }
 
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-async function decryptInSlices(keyText: string, texts: readonly string[]): Promise<string[]> {
-  const plains: string[] = [];
-  let sliceStart = performance.now();
-  for (const text of texts) {
-    plains.push(decryptCredential(keyText, text));
-    if (performance.now() - sliceStart >= SLICE_MS) {
-      await yieldToEventLoop();
-      sliceStart = performance.now();
-    }
-  }
-  return plains;
+function decryptInSlices(keyText: string, texts: readonly string[]): Promise<string[]> {
+  return mapInSlices(texts, (text) => decryptCredential(keyText, text));
 }
 
 /** Off the UI thread when a worker can be had; undefined for texts a failed worker left. */

@@ -1,5 +1,6 @@
 import { RSABrain } from '../../firebase/decrypt';
 import { dataSource } from '../state/app_values';
+import { mapInSlices } from '../utils/time_slices';
 import { Model, textForm, type JsonMap } from './model';
 
 /** The 17 optional fields of a catalog entry; a field not given is absent. */
@@ -103,8 +104,11 @@ interface ReadEntry {
   encrypted?: { username: string; password: string };
 }
 
-/** Reads one object's fields; throws RejectedEntry on a value of a kind its key does not accept. */
-function readEntry(map: JsonMap): ReadEntry {
+/**
+ * Reads one object's fields; throws RejectedEntry on a value of a kind its key does not accept.
+ * plainCredentials: the credentials are taken as they stand rather than as ciphertexts.
+ */
+function readEntry(map: JsonMap, plainCredentials: boolean): ReadEntry {
   const id = map.id === undefined || map.id === null ? undefined : textForm(map.id);
   const fields: VpnServerFields = {
     id,
@@ -123,7 +127,7 @@ function readEntry(map: JsonMap): ReadEntry {
     countryEn: optionalText(map, 'country_en'),
     ovpn3: optionalText(map, 'ovpn3'),
   };
-  if (credentialsArePlain()) {
+  if (plainCredentials) {
     fields.username = optionalText(map, 'username');
     fields.password = optionalText(map, 'password');
     return { fields };
@@ -132,9 +136,9 @@ function readEntry(map: JsonMap): ReadEntry {
   return { fields, encrypted: { username: requiredText(map, 'username'), password: requiredText(map, 'password') } };
 }
 
-function readOrReject(map: JsonMap): ReadEntry | null {
+function readOrReject(map: JsonMap, plainCredentials: boolean): ReadEntry | null {
   try {
-    return readEntry(map);
+    return readEntry(map, plainCredentials);
   } catch {
     return null;
   }
@@ -147,7 +151,7 @@ export class VpnServer extends VpnServerModel {
    * gives an entry with every field absent (it has no status, so every consumer skips it).
    */
   static fromJson(map: JsonMap): VpnServer {
-    const entry = readOrReject(map);
+    const entry = readOrReject(map, credentialsArePlain());
     if (!entry) return new VpnServer();
     if (entry.encrypted) {
       const brain = new RSABrain();
@@ -162,14 +166,16 @@ export class VpnServer extends VpnServerModel {
    * batch (off the UI thread when there are many). Never rejects.
    */
   static async fromJsonList(maps: readonly JsonMap[]): Promise<VpnServer[]> {
-    const entries = maps.map(readOrReject);
+    // a catalog may hold thousands of entries: the reading yields to the UI now and then too
+    const plainCredentials = credentialsArePlain(); // one rule for the whole list
+    const entries = await mapInSlices(maps, (map) => readOrReject(map, plainCredentials));
     const texts: string[] = [];
     for (const entry of entries) {
       if (entry?.encrypted) texts.push(entry.encrypted.username, entry.encrypted.password);
     }
     const plains = texts.length > 0 ? await new RSABrain().decryptAll(texts) : [];
     let next = 0;
-    return entries.map((entry) => {
+    return mapInSlices(entries, (entry) => {
       if (!entry) return new VpnServer();
       if (entry.encrypted) {
         entry.fields.username = plains[next++];
