@@ -9,8 +9,8 @@ export { decodeBase64Strict };
 // is decrypted once per process: results are kept, keyed by the key text and the ciphertext,
 // so a cached or refreshed catalog costs no RSA for entries already seen. Decryption is a pure
 // function of the two, so a kept result is the one a new decryption would give. Results live in
-// memory only. A large batch goes to a worker that holds the key; without one, the work is cut
-// into slices that give the UI thread its turn every few milliseconds.
+// memory only. A large batch is shared out among workers that hold the key; without them, the
+// work is cut into slices that give the UI thread its turn every few milliseconds.
 
 /** Kept results per key; beyond this the oldest are dropped (two per entry: two 10,000-server catalogs). */
 export const MAX_KEPT_RESULTS = 40_000;
