@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/csp.js';
+import { simulationSwitch } from './scripts/simulation_switch.js';
 
 // The built app carries its content security policy, made from the build settings. The dev
 // server goes without (React's refresh preamble is an inline script).
@@ -22,48 +23,55 @@ function contentSecurityPolicyPlugin(env: Record<string, string>): Plugin {
 
 // The app's own static files live under public/assets (the names the app asks for),
 // so Vite's bundled output goes to a folder of its own.
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
-  base: './',
-  build: {
-    assetsDir: '_app',
-    target: 'es2022',
-    chunkSizeWarningLimit: 1500,
-  },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'app',
-          environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}', 'plugins/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/test/setup.ts'],
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // Fixed at build time, so a device build leaves the browser simulation and the developer
+  // panel out (see scripts/simulation_switch.ts). Unit tests run on the simulation.
+  const simulation = mode === 'test' || env.VITE_SIMULATION === 'true';
+  return {
+    plugins: [react(), contentSecurityPolicyPlugin(env), simulationSwitch(simulation)],
+    define: { __SIMULATION_BUILD__: JSON.stringify(simulation) },
+    base: './',
+    build: {
+      assetsDir: '_app',
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'jsdom',
+            include: ['src/**/*.test.{ts,tsx}', 'plugins/**/*.test.{ts,tsx}'],
+            setupFiles: ['src/test/setup.ts'],
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'node',
-          environment: 'node',
-          include: ['backend/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['backend/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          // Journeys in Chromium against the built app; run on their own (npm run test:e2e).
-          name: 'e2e',
-          environment: 'node',
-          include: ['e2e/**/*.test.ts'],
-          globalSetup: ['e2e/global-setup.ts'],
-          fileParallelism: false,
-          testTimeout: 120_000,
-          hookTimeout: 180_000,
+        {
+          extends: true,
+          test: {
+            // Journeys in Chromium against the built app; run on their own (npm run test:e2e).
+            name: 'e2e',
+            environment: 'node',
+            include: ['e2e/**/*.test.ts'],
+            globalSetup: ['e2e/global-setup.ts'],
+            fileParallelism: false,
+            testTimeout: 120_000,
+            hookTimeout: 180_000,
+          },
         },
-      },
-    ],
-  },
-}));
+      ],
+    },
+  };
+});

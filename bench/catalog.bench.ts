@@ -1,9 +1,11 @@
 // Time to parse and decrypt a 1,000-entry catalog: JSON text of the backend's list to VpnServer
-// entries with plain credentials (two RSA decryptions per entry).
+// entries with plain credentials (two RSA decryptions per entry), first with no decryption
+// results kept, then again with them (a cached or refreshed answer).
 // Run: npx tsx bench/catalog.bench.ts
 import { setSettingsForTests } from '../src/config/settings';
 import { VpnServer } from '../src/core/models/vpn_server';
 import { resetAppValues } from '../src/core/state/app_values';
+import { forgetDecryptions } from '../src/firebase/decrypt';
 import { fastEncrypt, generateTestKey, removeTestKeys } from '../src/firebase/rsa_test_keys';
 import { testSettings } from '../src/test/settings';
 
@@ -47,22 +49,29 @@ function benchKey(bits: number, rounds: number): void {
 
   const times: number[] = [];
   let servers: VpnServer[] = [];
+  const kept: number[] = [];
   for (let round = 0; round < rounds; round++) {
+    forgetDecryptions(); // every round is a first decryption
     const start = performance.now();
     servers = (JSON.parse(text) as Record<string, unknown>[]).map((m) => VpnServer.fromJson(m));
     times.push(performance.now() - start);
+    // the same catalog again, as a cached or refreshed answer: the kept results answer
+    const again = performance.now();
+    (JSON.parse(text) as Record<string, unknown>[]).map((m) => VpnServer.fromJson(m));
+    kept.push(performance.now() - again);
   }
   if (servers.length !== ENTRIES || servers[999].username !== 'user999') throw new Error('the catalog was not decrypted');
   console.log(
     `${ENTRIES} entries, RSA-${bits}: median ${median(times).toFixed(1)} ms, first ${times[0].toFixed(1)} ms, ` +
-      `best ${Math.min(...times).toFixed(1)} ms over ${rounds} rounds (${(text.length / 1024).toFixed(0)} KiB of JSON)`,
+      `best ${Math.min(...times).toFixed(1)} ms over ${rounds} rounds (${(text.length / 1024).toFixed(0)} KiB of JSON); ` +
+      `read again with the results kept: median ${median(kept).toFixed(1)} ms (${(median(times) / median(kept)).toFixed(0)}× less)`,
   );
 }
 
 try {
   console.log(`Node ${process.version} on ${process.platform}/${process.arch}`);
   benchKey(512, 15);
-  benchKey(2048, 3);
+  benchKey(2048, 2);
 } finally {
   removeTestKeys();
   setSettingsForTests(null);

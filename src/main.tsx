@@ -10,8 +10,8 @@ import { resetAppValues } from './core/state/app_values';
 import { PreferenceStore } from './core/utils/preferences';
 import './core/resources/theme';
 import { createPlatform } from './platform/create';
+import { exposeSimulationControls } from './platform/create_simulated';
 import { setPlatform, type Platform } from './platform/platform';
-import { exposeSimulationControls } from './platform/simulation/devtools';
 import { StartupErrorScreen } from './ui/components/startup_error';
 
 // Program entry: the uncaught-error route first, then the settings and the platform, then
@@ -64,6 +64,13 @@ async function main(): Promise<void> {
         });
       },
       loadAdSettings: () => loadAdSettings(),
+      // The preferences load overlaps steps 3 and 4; step 5 awaits the same load. The
+      // language files and the first screen's fonts are preloaded by index.html.
+      prefetch: () => {
+        void PreferenceStore.instance().catch(() => {});
+        // Opens the persistent response cache (dropping what has expired) before step 4 reads it.
+        appPlatform.responseCache.deleteExpired(Date.now()).catch(() => {});
+      },
       initLocalization: async () =>
         initLocalization({ store: await PreferenceStore.instance(), platformLocaleName: appPlatform.appInfo.localeName() }),
       mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),

@@ -63,6 +63,32 @@ beforeEach(() => {
 });
 
 describe('runStartup', () => {
+  it('starts the prefetch before the awaited steps and waits for it nowhere', async () => {
+    const cloud = deferred();
+    fake.cloudApp.initialize = () => {
+      calls.push('cloudApp');
+      return cloud.promise;
+    };
+    const deps = dependencies({ prefetch: () => void calls.push('prefetch') });
+    const running = runStartup(deps);
+    expect(calls).toEqual(['bindUi', 'systemBars', 'prefetch', 'cloudApp']);
+    cloud.resolve();
+    await running;
+    expect(deps.steps).toEqual([...STARTUP_STEPS]);
+  });
+
+  it('goes on when the prefetch throws, and reports the error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const deps = dependencies({
+      prefetch: () => {
+        throw new Error('no prefetch');
+      },
+    });
+    await runStartup(deps);
+    expect(deps.steps).toEqual([...STARTUP_STEPS]);
+    expect(fake.crash.records.map((r) => r.message)).toEqual([expect.stringContaining('no prefetch')]);
+  });
+
   it('runs every step in its order on Android', async () => {
     const deps = dependencies();
     await runStartup(deps);

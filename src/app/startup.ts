@@ -74,6 +74,12 @@ export interface StartupDependencies {
   initLocalization(): Promise<unknown>;
   /** step 10: the holders, the localization layer and MyApp */
   mount(): void;
+  /**
+   * Starts reading what later steps and the first screen will need (the preferences, say),
+   * so their disk and network work overlaps the awaited steps before them. Not a step of its
+   * own and never awaited: the step that needs a result awaits it, and meets its failure.
+   */
+  prefetch?(): void;
   /** told when each step has completed (or, for the unawaited ones, was asked for) */
   onStep?(step: StartupStep): void;
 }
@@ -90,6 +96,12 @@ export async function runStartup(deps: StartupDependencies): Promise<void> {
 
   platform.systemBars.showAll().catch(reportUncaughtError);
   done('systemBars');
+
+  try {
+    deps.prefetch?.();
+  } catch (error) {
+    reportUncaughtError(error);
+  }
 
   await platform.cloudApp.initialize();
   done('cloudApp');

@@ -1,270 +1,90 @@
 import { settings } from '../config/settings';
+import { mapInSlices } from '../core/utils/time_slices';
+import { DecryptionWorkerClient, type WorkerLike } from './decrypt_worker_client';
+import { decodeBase64Strict, decryptCredential } from './rsa';
 
-// Decryption of the catalog's credential texts: RSAES-PKCS1-v1_5 (RFC 8017) with a PKCS#8
-// private key, block by block, over BigInt with the Chinese remainder theorem. It sits on the
-// catalog's hot path (two calls per entry), hence CRT and the cached key. Nothing here logs:
-// neither the key nor any plain text may reach a log.
+export { decodeBase64Strict };
 
-/** The members of an RSA private key that decryption needs, CRT values worked out once. */
-interface RsaKey {
-  n: bigint;
-  /** modulus length in bytes: the ciphertext block size */
-  k: number;
-  p: bigint;
-  q: bigint;
-  dp: bigint;
-  dq: bigint;
-  qinv: bigint;
-}
+// Decryption of the catalog's credential texts (and the "startups" ad setting). Each ciphertext
+// is decrypted once per process: results are kept, keyed by the key text and the ciphertext,
+// so a cached or refreshed catalog costs no RSA for entries already seen. Decryption is a pure
+// function of the two, so a kept result is the one a new decryption would give. Results live in
+// memory only. A large batch is shared out among workers that hold the key; without them, the
+// work is cut into slices that give the UI thread its turn every few milliseconds.
 
-class DecryptError extends Error {
-  override name = 'DecryptError';
-}
+/** Kept results per key; beyond this the oldest are dropped (two per entry: two 10,000-server catalogs). */
+export const MAX_KEPT_RESULTS = 40_000;
+/** Batches with fewer texts to decrypt than this stay on the UI thread: under a millisecond of work. */
+export const INLINE_BATCH_LIMIT = 8;
 
-function fail(what: string): never {
-  throw new DecryptError(what);
-}
+const kept = new Map<string, Map<string, string>>();
 
-// ---- base64 (RFC 4648, standard alphabet, padded, no white space) ----
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUES = (() => {
-  const table = new Int16Array(128).fill(-1);
-  for (let i = 0; i < BASE64_ALPHABET.length; i++) table[BASE64_ALPHABET.charCodeAt(i)] = i;
-  return table;
-})();
-
-/** Decodes strict standard base64; anything else (other alphabets, blanks, bad padding) throws. */
-export function decodeBase64Strict(text: string): Uint8Array {
-  if (text.length % 4 !== 0) fail('base64 length');
-  let padding = 0;
-  if (text.endsWith('==')) padding = 2;
-  else if (text.endsWith('=')) padding = 1;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const last = i + 4 === text.length;
-    let group = 0;
-    for (let j = 0; j < 4; j++) {
-      const code = text.charCodeAt(i + j);
-      if (last && j >= 4 - padding) {
-        group <<= 6; // the '=' itself, already counted
-        continue;
-      }
-      const value = code < 128 ? BASE64_VALUES[code] : -1;
-      if (value < 0) fail('base64 character');
-      group = (group << 6) | value;
-    }
-    out[o++] = (group >>> 16) & 0xff;
-    if (o < out.length) out[o++] = (group >>> 8) & 0xff;
-    if (o < out.length) out[o++] = group & 0xff;
+function resultsFor(keyText: string): Map<string, string> {
+  let results = kept.get(keyText);
+  if (!results) {
+    results = new Map();
+    kept.set(keyText, results);
   }
-  return out;
+  return results;
 }
 
-// ---- DER reader, just enough for PrivateKeyInfo and RSAPrivateKey ----
-
-const TAG_INTEGER = 0x02;
-const TAG_OCTET_STRING = 0x04;
-const TAG_SEQUENCE = 0x30;
-
-interface DerElement {
-  tag: number;
-  /** the content bytes */
-  body: Uint8Array;
+function keep(results: Map<string, string>, text: string, plain: string): void {
+  results.set(text, plain);
+  if (results.size > MAX_KEPT_RESULTS) results.delete(results.keys().next().value!);
 }
 
-/** Reads consecutive DER elements from a byte range; definite lengths only. */
-class DerReader {
-  private pos = 0;
-  constructor(private readonly bytes: Uint8Array) {}
-
-  get done(): boolean {
-    return this.pos >= this.bytes.length;
-  }
-
-  next(): DerElement {
-    const b = this.bytes;
-    if (this.pos + 2 > b.length) fail('DER truncated');
-    const tag = b[this.pos++];
-    if ((tag & 0x1f) === 0x1f) fail('DER high tag number');
-    let length = b[this.pos++];
-    if (length & 0x80) {
-      const count = length & 0x7f;
-      if (count === 0 || count > 4) fail('DER length form');
-      length = 0;
-      for (let i = 0; i < count; i++) {
-        if (this.pos >= b.length) fail('DER truncated');
-        length = length * 256 + b[this.pos++];
-      }
-    }
-    if (this.pos + length > b.length) fail('DER truncated');
-    const body = b.subarray(this.pos, this.pos + length);
-    this.pos += length;
-    return { tag, body };
-  }
-
-  expect(tag: number): Uint8Array {
-    const element = this.next();
-    if (element.tag !== tag) fail('DER unexpected tag');
-    return element.body;
-  }
-
-  /** A non-negative INTEGER as a BigInt. */
-  unsignedInteger(): bigint {
-    const body = this.expect(TAG_INTEGER);
-    if (body.length === 0) fail('DER empty integer');
-    if (body[0] & 0x80) fail('DER negative integer');
-    return bytesToBigInt(body);
-  }
+/** Forgets every kept result (for measurements and tests that need the first decryption again). */
+export function forgetDecryptions(): void {
+  kept.clear();
 }
 
-// ---- numbers ----
-
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
-
-function bytesToBigInt(bytes: Uint8Array): bigint {
-  if (bytes.length === 0) return 0n;
-  let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i]];
-  return BigInt('0x' + hex);
+function spawnDecryptionWorker(): WorkerLike {
+  if (typeof Worker === 'undefined') throw new Error('Workers are not available here');
+  return new Worker(new URL('./decrypt_worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
 }
 
-/** I2OSP: the number as exactly `length` big-endian bytes; throws when it does not fit. */
-function bigIntToBytes(value: bigint, length: number): Uint8Array {
-  let hex = value.toString(16);
-  if (hex.length % 2) hex = '0' + hex;
-  if (hex.length / 2 > length) fail('integer too large');
-  const out = new Uint8Array(length);
-  const offset = length - hex.length / 2;
-  for (let i = 0; i < hex.length / 2; i++) out[offset + i] = parseInt(hex.substr(i * 2, 2), 16);
-  return out;
+/** Texts below which a batch is not shared out further: a worker's start costs more than they take. */
+export const MIN_TEXTS_PER_WORKER = 64;
+
+/** Workers that decrypt side by side: one core is left to the UI thread, and four are plenty. */
+function defaultPoolSize(): number {
+  const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
+  return Math.max(1, Math.min(4, cores - 1));
 }
 
-function bitLength(value: bigint): number {
-  return value === 0n ? 0 : value.toString(2).length;
+let workerPool: DecryptionWorkerClient[] = [];
+let workerSpawn: () => WorkerLike = spawnDecryptionWorker;
+let poolSize = defaultPoolSize();
+
+/** Replaces how decryption workers are started (a fake worker, or none) and how many run at once. */
+export function setDecryptionWorker(spawn: () => WorkerLike, size = 1): void {
+  workerPool = [];
+  workerSpawn = spawn;
+  poolSize = Math.max(1, size);
 }
 
-/** base^exponent mod modulus, left-to-right with a fixed 4-bit window. */
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  if (modulus === 1n) return 0n;
-  base %= modulus;
-  const table: bigint[] = [1n, base];
-  for (let i = 2; i < 16; i++) table.push((table[i - 1] * base) % modulus);
-  const hex = exponent.toString(16);
-  let result = 1n;
-  for (let i = 0; i < hex.length; i++) {
-    if (i > 0) {
-      result = (result * result) % modulus;
-      result = (result * result) % modulus;
-      result = (result * result) % modulus;
-      result = (result * result) % modulus;
-    }
-    const digit = parseInt(hex[i], 16);
-    if (digit) result = (result * table[digit]) % modulus;
-  }
-  return result;
+function worker(index: number): DecryptionWorkerClient {
+  workerPool[index] ??= new DecryptionWorkerClient(workerSpawn);
+  return workerPool[index];
 }
 
-function modInverse(a: bigint, m: bigint): bigint {
-  let [oldR, r] = [((a % m) + m) % m, m];
-  let [oldS, s] = [1n, 0n];
-  while (r !== 0n) {
-    const quotient = oldR / r;
-    [oldR, r] = [r, oldR - quotient * r];
-    [oldS, s] = [s, oldS - quotient * s];
-  }
-  if (oldR !== 1n) fail('not invertible');
-  return ((oldS % m) + m) % m;
+function decryptInSlices(keyText: string, texts: readonly string[]): Promise<string[]> {
+  return mapInSlices(texts, (text) => decryptCredential(keyText, text));
 }
 
-// ---- the key ----
-
-/** Reads a base64 PKCS#8 PrivateKeyInfo holding a PKCS#1 RSAPrivateKey; throws when unusable. */
-function parsePrivateKey(base64: string): RsaKey {
-  const info = new DerReader(new DerReader(decodeBase64Strict(base64)).expect(TAG_SEQUENCE));
-  info.unsignedInteger(); // version
-  info.expect(TAG_SEQUENCE); // privateKeyAlgorithm
-  const rsa = new DerReader(new DerReader(info.expect(TAG_OCTET_STRING)).expect(TAG_SEQUENCE));
-  rsa.unsignedInteger(); // version
-  const n = rsa.unsignedInteger();
-  rsa.unsignedInteger(); // publicExponent
-  const d = rsa.unsignedInteger();
-  const p = rsa.unsignedInteger();
-  const q = rsa.unsignedInteger();
-  if (p < 2n || q < 2n || d < 1n || p * q !== n) fail('inconsistent key');
-  return {
-    n,
-    k: Math.ceil(bitLength(n) / 8),
-    p,
-    q,
-    dp: d % (p - 1n),
-    dq: d % (q - 1n),
-    qinv: modInverse(q, p),
-  };
+/** Off the UI thread when a worker can be had; undefined for texts a failed worker left. */
+async function decryptBatch(keyText: string, texts: readonly string[]): Promise<(string | undefined)[]> {
+  if (texts.length < INLINE_BATCH_LIMIT) return texts.map((text) => decryptCredential(keyText, text));
+  // Contiguous shares, one per worker; a share no worker can take (none here, or its worker
+  // failed before) is done in slices on this thread.
+  const workers = Math.max(1, Math.min(poolSize, Math.floor(texts.length / MIN_TEXTS_PER_WORKER)));
+  const shareSize = Math.ceil(texts.length / workers);
+  const shares = Array.from({ length: workers }, (_, i) => texts.slice(i * shareSize, (i + 1) * shareSize));
+  const done = await Promise.all(
+    shares.map(async (share, i) => (await worker(i).decrypt(keyText, share)) ?? decryptInSlices(keyText, share)),
+  );
+  return done.flat();
 }
-
-// The parsed form of the last key seen (or the fact that it is unusable). Parsing gives the same
-// answer every time for the same text, so keeping it changes no outcome.
-let cachedKeyText: string | null = null;
-let cachedKey: RsaKey | null = null;
-
-function loadKey(base64: string): RsaKey {
-  if (cachedKeyText !== base64) {
-    let key: RsaKey | null = null;
-    try {
-      key = parsePrivateKey(base64);
-    } catch {
-      key = null;
-    }
-    cachedKeyText = base64;
-    cachedKey = key;
-  }
-  if (!cachedKey) fail('unusable key');
-  return cachedKey;
-}
-
-// ---- RSAES-PKCS1-v1_5 ----
-
-/** The RSA private-key operation with CRT (RFC 8017, 5.1.2, second form). */
-function rsaDecryptPrimitive(key: RsaKey, c: bigint): bigint {
-  if (c >= key.n) fail('ciphertext out of range');
-  const m1 = modPow(c, key.dp, key.p);
-  const m2 = modPow(c, key.dq, key.q);
-  let h = ((m1 - m2) * key.qinv) % key.p;
-  if (h < 0n) h += key.p;
-  return m2 + h * key.q;
-}
-
-/** One block: the RSA operation, then removal of the type-2 padding. */
-function decryptBlock(key: RsaKey, block: Uint8Array): Uint8Array {
-  const em = bigIntToBytes(rsaDecryptPrimitive(key, bytesToBigInt(block)), key.k);
-  if (em[0] !== 0x00 || em[1] !== 0x02) fail('padding type');
-  let separator = 2;
-  while (separator < em.length && em[separator] !== 0x00) separator++;
-  if (separator === em.length) fail('padding without data');
-  if (separator - 2 < 8) fail('padding too short');
-  return em.subarray(separator + 1);
-}
-
-function decryptBytes(key: RsaKey, ciphertext: Uint8Array): Uint8Array {
-  const parts: Uint8Array[] = [];
-  let total = 0;
-  for (let offset = 0; offset < ciphertext.length; offset += key.k) {
-    const plain = decryptBlock(key, ciphertext.subarray(offset, offset + key.k));
-    parts.push(plain);
-    total += plain.length;
-  }
-  const out = new Uint8Array(total);
-  let o = 0;
-  for (const part of parts) {
-    out.set(part, o);
-    o += part.length;
-  }
-  return out;
-}
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Turns the catalog's encrypted credential texts (and the "startups" ad setting) into plain text. */
 export class RSABrain {
@@ -275,18 +95,56 @@ export class RSABrain {
     this.keyText = privateKeyBase64;
   }
 
+  private key(): string | null {
+    try {
+      return this.keyText ?? settings().credentialKey;
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * text: base64 of the ciphertext. Returns the plain text, or "" when it cannot be decrypted
    * ("null" and "" give "" at once). Never throws.
    */
   encryptTheSetterMessage(text: string): string {
     if (text === 'null' || text === '') return '';
-    try {
-      const key = loadKey(this.keyText ?? settings().credentialKey);
-      const plain = decryptBytes(key, decodeBase64Strict(text));
-      return strictUtf8.decode(plain);
-    } catch {
-      return '';
+    const keyText = this.key();
+    if (keyText === null) return '';
+    const results = resultsFor(keyText);
+    const known = results.get(text);
+    if (known !== undefined) return known;
+    const plain = decryptCredential(keyText, text);
+    keep(results, text, plain);
+    return plain;
+  }
+
+  /**
+   * The plain texts of many credential texts, in order, as encryptTheSetterMessage gives them
+   * one by one. Texts not seen before are decrypted off the UI thread (or in short slices).
+   * Never rejects; when the worker fails, its texts give "" and are not kept, so a later batch
+   * tries them again.
+   */
+  async decryptAll(texts: readonly string[]): Promise<string[]> {
+    const keyText = this.key();
+    if (keyText === null) return texts.map(() => '');
+    const results = resultsFor(keyText);
+    const missing = new Set<string>();
+    for (const text of texts) {
+      if (text !== 'null' && text !== '' && !results.has(text)) missing.add(text);
     }
+    // what this batch decrypted, apart from the kept results (which may drop old entries)
+    const fresh = new Map<string, string>();
+    if (missing.size > 0) {
+      const asked = [...missing];
+      const plains = await decryptBatch(keyText, asked);
+      asked.forEach((text, i) => {
+        const plain = plains[i];
+        if (plain === undefined) return;
+        fresh.set(text, plain);
+        keep(results, text, plain);
+      });
+    }
+    return texts.map((text) => (text === 'null' || text === '' ? '' : (fresh.get(text) ?? results.get(text) ?? '')));
   }
 }

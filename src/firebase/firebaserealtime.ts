@@ -12,6 +12,6 @@ export class FirebaseRealtimeManager {
     const { cloud } = platform();
     const value = await cloud.readRealtime(ADDRESSES.catalog.realtimePath);
     cloud.keepRealtimeSynced(ADDRESSES.catalog.realtimePath);
-    return cloudListRecords(value).map((entry) => VpnServer.fromJson(entry, 'plain'));
+    return VpnServer.fromJsonList(cloudListRecords(value), 'plain');
   }
 }

@@ -13,7 +13,7 @@ export class FirebaseStoreManager {
   async getServersLists(): Promise<VpnServer[] | undefined> {
     try {
       const documents = await platform().cloud.readCollectionOrdered(this.collection, ADDRESSES.catalog.orderBy);
-      return cloudListRecords(documents).map((data) => VpnServer.fromJson(data, 'plain'));
+      return await VpnServer.fromJsonList(cloudListRecords(documents), 'plain');
     } catch {
       return undefined;
     }

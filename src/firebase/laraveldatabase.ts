@@ -86,7 +86,9 @@ export class LaravelDatabaseManager extends HttpConnection {
   }
 
   /** Any catalog of the usable form is kept: an empty one, or one with malformed entries, is a real answer. */
-  getServersLists(): Promise<VpnServer[]> {
-    return readRecordList(this, settings().backendUrl + serverListPath(), (m) => VpnServer.fromJson(m, 'encrypted'));
+  async getServersLists(): Promise<VpnServer[]> {
+    // the credentials of the whole list are decrypted in one batch
+    const maps = await readRecordList(this, settings().backendUrl + serverListPath(), (m) => m);
+    return VpnServer.fromJsonList(maps, 'encrypted');
   }
 }

@@ -130,6 +130,26 @@ describe('VpnServer.fromJson', () => {
   });
 });
 
+describe('VpnServer.fromJsonList', () => {
+  it.each(['laravel', 'realtime'])('reads a list as fromJson reads each entry, in order (databaseType %s)', async (databaseType) => {
+    resetAppValues({ databaseType });
+    const maps: JsonMap[] = [
+      base(),
+      { ...base(), port: 443 },
+      { ...base(), id: 8, username: '%%%not-base64%%%' },
+      { ...base(), id: 9, password: null },
+      { ...base(), id: 10, username: 'null', password: aliceCipher },
+      base(),
+      ...Array.from({ length: 20 }, (_, i) => ({ ...base(), id: 100 + i, username: opensslEncrypt(key, `user${i}`) })),
+    ];
+    const one = maps.map((m) => fieldsOf(VpnServer.fromJson(m)));
+    const listed = await VpnServer.fromJsonList(maps);
+    expect(listed.every((server) => server instanceof VpnServer)).toBe(true);
+    expect(listed.map(fieldsOf)).toEqual(one);
+    if (databaseType === 'laravel') expect(listed[25].username).toBe('user19');
+  });
+});
+
 describe('VpnServerModel.toJson', () => {
   const ORDER = [
     'id', 'name', 'name_ar', 'type', 'coming_soon', 'flag', 'country_ar', 'country_en', 'slug',

@@ -1,5 +1,6 @@
 import { RSABrain } from '../../firebase/decrypt';
 import { dataSource } from '../state/app_values';
+import { mapInSlices } from '../utils/time_slices';
 import { Model, textForm, type JsonMap } from './model';
 
 /** The 17 optional fields of a catalog entry; a field not given is absent. */
@@ -109,47 +110,92 @@ function requiredText(map: JsonMap, key: string): string {
   return value;
 }
 
+/** An entry's fields as read, its credentials still as they came. */
+interface ReadEntry {
+  fields: VpnServerFields;
+  /** the two ciphertexts, when the source sends them encrypted */
+  encrypted?: { username: string; password: string };
+}
+
+/**
+ * Reads one object's fields; throws RejectedEntry on a value of a kind its key does not accept.
+ * plainCredentials: the credentials are taken as they stand rather than as ciphertexts.
+ */
+function readEntry(map: JsonMap, plainCredentials: boolean): ReadEntry {
+  const id = map.id === undefined || map.id === null ? undefined : textForm(map.id);
+  const fields: VpnServerFields = {
+    id,
+    name: optionalText(map, 'name'),
+    namear: optionalText(map, 'name_ar'),
+    type: optionalInteger(map, 'type'),
+    comingsoon: optionalInteger(map, 'coming_soon'),
+    flag: textForm(map.flag),
+    slug: textForm(map.slug),
+    status: optionalInteger(map, 'status'),
+    serverIp: optionalText(map, 'server_ip'),
+    port: optionalText(map, 'port'),
+    protocol: optionalText(map, 'protocol'),
+    config: optionalText(map, 'config'),
+    countryAr: optionalText(map, 'country_ar'),
+    countryEn: optionalText(map, 'country_en'),
+    ovpn3: optionalText(map, 'ovpn3'),
+  };
+  if (plainCredentials) {
+    fields.username = optionalText(map, 'username');
+    fields.password = optionalText(map, 'password');
+    return { fields };
+  }
+  // both kinds are checked before any decryption is spent on the entry
+  return { fields, encrypted: { username: requiredText(map, 'username'), password: requiredText(map, 'password') } };
+}
+
+function readOrReject(map: JsonMap, plainCredentials: boolean): ReadEntry | null {
+  try {
+    return readEntry(map, plainCredentials);
+  } catch {
+    return null;
+  }
+}
+
 /** A catalog entry as read from a data source. */
 export class VpnServer extends VpnServerModel {
   /**
    * Reads one decoded JSON object; never throws. Encrypted credentials must be texts and are
-   * decrypted; plain ones are texts or null, taken as they are. Any value of a kind its key does not accept
-   * gives an entry with every field absent (it has no status, so every consumer skips it).
+   * decrypted; plain ones are texts or null, taken as they are. Any value of a kind its key does
+   * not accept gives an entry with every field absent (it has no status, so every consumer skips it).
    */
   static fromJson(map: JsonMap, credentials: CredentialForm = 'encrypted'): VpnServer {
-    try {
-      const id = map.id === undefined || map.id === null ? undefined : textForm(map.id);
-      const fields: VpnServerFields = {
-        id,
-        name: optionalText(map, 'name'),
-        namear: optionalText(map, 'name_ar'),
-        type: optionalInteger(map, 'type'),
-        comingsoon: optionalInteger(map, 'coming_soon'),
-        flag: textForm(map.flag),
-        slug: textForm(map.slug),
-        status: optionalInteger(map, 'status'),
-        serverIp: optionalText(map, 'server_ip'),
-        port: optionalText(map, 'port'),
-        protocol: optionalText(map, 'protocol'),
-        config: optionalText(map, 'config'),
-        countryAr: optionalText(map, 'country_ar'),
-        countryEn: optionalText(map, 'country_en'),
-        ovpn3: optionalText(map, 'ovpn3'),
-      };
-      if (credentials === 'plain') {
-        fields.username = optionalText(map, 'username');
-        fields.password = optionalText(map, 'password');
-      } else {
-        // both kinds are checked before any decryption is spent on the entry
-        const username = requiredText(map, 'username');
-        const password = requiredText(map, 'password');
-        const brain = new RSABrain();
-        fields.username = brain.encryptTheSetterMessage(username);
-        fields.password = brain.encryptTheSetterMessage(password);
-      }
-      return new VpnServer(fields);
-    } catch {
-      return new VpnServer();
+    const entry = readOrReject(map, credentials === 'plain');
+    if (!entry) return new VpnServer();
+    if (entry.encrypted) {
+      const brain = new RSABrain();
+      entry.fields.username = brain.encryptTheSetterMessage(entry.encrypted.username);
+      entry.fields.password = brain.encryptTheSetterMessage(entry.encrypted.password);
     }
+    return new VpnServer(entry.fields);
+  }
+
+  /**
+   * Reads a whole list as fromJson reads each object, with the credentials decrypted in one
+   * batch (off the UI thread when there are many). Never rejects.
+   */
+  static async fromJsonList(maps: readonly JsonMap[], credentials: CredentialForm = 'encrypted'): Promise<VpnServer[]> {
+    // a catalog may hold thousands of entries: the reading yields to the UI now and then too
+    const plainCredentials = credentials === 'plain'; // one rule for the whole list
+    const entries = await mapInSlices(maps, (map) => readOrReject(map, plainCredentials));
+    const texts: string[] = [];
+    for (const entry of entries) {
+      if (entry?.encrypted) texts.push(entry.encrypted.username, entry.encrypted.password);
+    }
+    const plains = texts.length > 0 ? await new RSABrain().decryptAll(texts) : [];
+    let next = 0;
+    return mapInSlices(entries, (entry) => {
+      if (!entry) return new VpnServer();
+      if (entry.encrypted) {
+        entry.fields.username = plains[next++];
+        entry.fields.password = plains[next++];
+      }
+      return new VpnServer(entry.fields);
+    });
   }
 }

@@ -112,6 +112,35 @@ describe('the server list screen', () => {
     expect(list.load).toHaveBeenCalledTimes(4);
   });
 
+  it('paints a stored catalog at once and starts the fresh load after that frame', async () => {
+    const list = await openList();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    list.load.mockClear();
+
+    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    expect(screen.getAllByRole('button', { expanded: false }).map((h) => h.textContent)).toEqual(['Germany', 'France', 'Germany']);
+    expect(list.load).not.toHaveBeenCalled();
+    await flush(50);
+    expect(list.load).toHaveBeenCalledTimes(1);
+
+    // closed before its first frame: no load is left behind
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await flush(50);
+    expect(list.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows every group of a catalog with more countries than one screen holds, also when reopened', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, countryEn: `Country ${i}` }));
+    const list = await openList({ catalog: many });
+    expect(groupHeaders()).toHaveLength(60);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    await flush(50);
+    expect(groupHeaders().map((h) => h.textContent)).toEqual(many.map((s) => s.countryEn));
+  });
+
   it.each([
     [undefined, 'The servers could not be loaded.', 'Try again', 'No servers are available right now.'],
     [ARABIC, 'تعذّر تحميل الخوادم.', 'إعادة المحاولة', 'لا تتوفر خوادم في الوقت الحالي.'],

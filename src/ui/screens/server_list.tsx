@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { reportUncaughtError } from '../../core/errors';
 import { isArabicLocale, useLocale } from '../../core/i18n/locale';
@@ -45,6 +45,20 @@ function loadCatalog(provider: VpnProvider): void {
   provider.getAllServerFirebase().catch(reportUncaughtError);
 }
 
+function noop(): void {}
+
+/** Runs the task once the next frame has been painted; gives a function that cancels it. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The group's picture: the flag image for an address, else the fallback picture. */
 function GroupFlag({ flag }: { flag: string | undefined }) {
   if (flag === undefined) return null;
@@ -82,6 +96,10 @@ function CountryGroup({ head, catalog }: { head: VpnServer; catalog: readonly Vp
   );
 }
 
+const NO_SERVERS: readonly VpnServer[] = [];
+/** More groups than a tall screen shows at once. */
+const FIRST_FRAME_GROUPS = 24;
+
 /**
  * The country list (freeListWidget). With nothing stored: a progress indicator while a load
  * runs, else a message with a retry (the load failed, or the catalog came back empty).
@@ -89,13 +107,19 @@ function CountryGroup({ head, catalog }: { head: VpnServer; catalog: readonly Vp
 function CountryList() {
   const { t } = useTranslation();
   const provider = useWatchHolder(VpnProvider);
-  const catalog = provider.vpnServers;
+  // A newly stored catalog is rendered in the background, in slices, so a large one does not
+  // hold the UI thread; what is stored when the list opens shows in its first frame.
+  const stored = provider.vpnServers;
+  const catalog = useDeferredValue(stored.length === 0 ? NO_SERVERS : stored);
+  // The first frame holds a screenful of groups; the rest follow in the background.
+  const allHeads = provider.vpnExtantedableListget;
+  const heads = useDeferredValue(allHeads, allHeads.slice(0, FIRST_FRAME_GROUPS));
   const state = provider.catalogLoadState;
-  if (catalog.length === 0 && (state === 'failed' || state === 'ready')) {
+  if (stored.length === 0 && (state === 'failed' || state === 'ready')) {
     return <CatalogProblem kind={state === 'failed' ? 'failed' : 'empty'} onRetry={() => loadCatalog(provider)} />;
   }
   // a stored catalog in which no entry is offered: say so rather than show an empty page
-  if (catalog.length > 0 && provider.vpnExtantedableListget.length === 0 && state !== 'loading') {
+  if (stored.length > 0 && allHeads.length === 0 && state !== 'loading') {
     return <CatalogProblem kind="empty" onRetry={() => loadCatalog(provider)} />;
   }
   if (catalog.length === 0) {
@@ -107,7 +131,7 @@ function CountryList() {
   }
   return (
     <div className="server-list__groups">
-      {provider.vpnExtantedableListget.map((head, index) => (
+      {heads.map((head, index) => (
         <CountryGroup key={index} head={head} catalog={catalog} />
       ))}
     </div>
@@ -123,8 +147,13 @@ export function ListView1() {
 
   useEffect(() => {
     new ComapaneyId().advertismenCreate('serverlist').catch(reportUncaughtError);
-    loadCatalog(VpnProvider.instance(context));
+    const provider = VpnProvider.instance(context);
+    // A stored catalog is painted first; the fresh load (and its re-render) follows that frame.
+    let cancelLoad = noop;
+    if (provider.vpnServers.length > 0) cancelLoad = afterNextPaint(() => loadCatalog(provider));
+    else loadCatalog(provider);
     return () => {
+      cancelLoad();
       try {
         new ComapaneyId().advertismendispose('serverlist');
       } catch (error) {

@@ -1,0 +1,285 @@
+// What the user waits for, in Chromium on the built app (the browser simulation) against the
+// reference backend on 127.0.0.1: opening and reopening the server list with 13, 1,000 and
+// 10,000 servers and the longest main-thread task meanwhile, at full speed and with the CPU
+// slowed 4× (DevTools' CPU throttling); cold start and reload to the connect button against a
+// static page's first paint. Every figure is a median of ROUNDS runs of this one run, and
+// ratios are to anchors measured here too. Nothing passes or fails.
+// Run: npm run bench -- bench/browser.bench.ts   (optional: CHROMIUM_PATH, BENCH_ROUNDS=5,
+// BENCH_SIZES=13,1000,10000, BENCH_RATES=1,4; the 13-server figures are the list's anchor)
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { generateCredentialKeyPair, generateServerListSegment } from '../backend/dev_keys';
+import { loadBackendData } from '../backend/data';
+import { startBackend } from '../backend/server';
+import { buildApp, ROOT, serveStatic, simulationBuildEnv } from '../scripts/app_build';
+import { findChromium } from '../scripts/lib.mjs';
+import { catalogEntries, median, ms, ratio } from './bench_helpers';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const listed = (name: string, given: number[]) => (process.env[name] ? process.env[name]!.split(',').map(Number) : given);
+const SIZES = listed('BENCH_SIZES', [13, 1000, 10_000]);
+const RATES = listed('BENCH_RATES', [1, 4]);
+const WORK = join(ROOT, '.dev', 'bench');
+
+const en = JSON.parse(readFileSync(join(ROOT, 'public/assets/languages/en.json'), 'utf8')) as Record<string, string>;
+const CONNECT = en.a11y_connect!;
+const LOCATION = en.a11y_location!;
+const CLOSE = en.a11y_close!;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.log('Chromium was not found (set CHROMIUM_PATH): the browser benchmarks are skipped.');
+  process.exit(0);
+}
+
+// ---- the stack: keys, the backend, the built app, a static page ----
+
+const keys = { ...generateCredentialKeyPair(), serverListSegment: generateServerListSegment() };
+const port = await freePort();
+rmSync(WORK, { recursive: true, force: true });
+mkdirSync(join(WORK, 'static'), { recursive: true });
+const appDir = join(WORK, 'app');
+await buildApp(appDir, simulationBuildEnv(`http://127.0.0.1:${port}`, keys), { quiet: true });
+writeFileSync(
+  join(WORK, 'static', 'index.html'),
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    '<title>static</title></head><body><h1>wexo</h1><button type="button">Connect</button></body></html>',
+);
+const site = await serveStatic(appDir);
+const staticSite = await serveStatic(join(WORK, 'static'));
+const sample = loadBackendData();
+const backend = await startBackend({
+  port,
+  publicKeyPem: keys.publicKeyPem,
+  serverListSegment: keys.serverListSegment,
+  allowedOrigins: [site.origin],
+});
+
+function useCatalog(size: number): void {
+  const servers = size === 13 ? sample.servers : { success: true, message: null, data: catalogEntries(size) };
+  backend.setData({ ...sample, servers });
+}
+
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+const browser: Browser = await chromium.launch({
+  executablePath: chromiumPath,
+  headless: true,
+  args: [
+    '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-extensions',
+    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ],
+});
+
+// Records, from the first script on, when the connect button first stands in a painted frame,
+// and every long task.
+function startupProbe(connectLabel: string): void {
+  const w = window as unknown as { __bench: { connectAt?: number; longTasks: { start: number; duration: number }[] } };
+  w.__bench = { longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const selector = `button[aria-label="${connectLabel}"]`;
+  const seen = () => {
+    if (w.__bench.connectAt !== undefined || !document.querySelector(selector)) return false;
+    requestAnimationFrame(() => setTimeout(() => (w.__bench.connectAt ??= performance.now())));
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (seen()) observer.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function newPage(rate: number): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  // tsx names functions through a helper of its own; functions sent to the page need it too
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(startupProbe, CONNECT);
+  if (rate !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  return page;
+}
+
+interface Window {
+  ms: number;
+  /** the longest main-thread task in the window, 0 when none reached 50 ms */
+  longest: number;
+}
+
+async function toConnectButton(page: Page, navigate: () => Promise<unknown>): Promise<Window> {
+  await navigate();
+  await page.waitForFunction(() => (window as unknown as { __bench: { connectAt?: number } }).__bench.connectAt !== undefined, undefined, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => {
+    const b = (window as unknown as { __bench: { connectAt: number; longTasks: { start: number; duration: number }[] } }).__bench;
+    const longest = Math.max(0, ...b.longTasks.filter((t) => t.start < b.connectAt).map((t) => t.duration));
+    return { ms: b.connectAt, longest };
+  });
+}
+
+/**
+ * Taps the location row; until the first country group is painted (its title's element
+ * timing: the bench marks the title the moment it enters the page, before any paint).
+ */
+async function openList(page: Page): Promise<Window & { firstFrame: boolean }> {
+  const row = page.getByRole('button', { name: new RegExp(`^${LOCATION}`) });
+  const result = await row.evaluate(
+    (el) =>
+      new Promise<{ ms: number; longest: number; firstFrame: boolean }>((resolve) => {
+        const tasks: { start: number; duration: number }[] = [];
+        const longTasks = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+        });
+        longTasks.observe({ type: 'longtask' });
+        const title = () => document.querySelector('.country-group__title');
+        let firstFrame = false;
+        let marked = false;
+        const mark = () => {
+          const found = title();
+          if (!found || marked) return;
+          marked = true;
+          found.setAttribute('elementtiming', 'bench-groups');
+        };
+        const start = performance.now();
+        const finish = (end: number) => {
+          paints.disconnect();
+          groups.disconnect();
+          // long tasks are reported a little later than they end
+          setTimeout(() => {
+            longTasks.disconnect();
+            const inWindow = tasks.filter((t) => t.start + t.duration > start && t.start < end);
+            resolve({ ms: end - start, longest: Math.max(0, ...inWindow.map((t) => t.duration)), firstFrame });
+          }, 300);
+        };
+        const paints = new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'bench-groups');
+          if (entry) finish((entry as PerformanceEntry & { renderTime: number }).renderTime || entry.startTime);
+        });
+        paints.observe({ type: 'element' });
+        const groups = new MutationObserver(mark);
+        groups.observe(document.body, { childList: true, subtree: true });
+        requestAnimationFrame(() => (firstFrame = title() !== null));
+        (el as HTMLElement).click();
+        mark();
+      }),
+  );
+  await page.locator('.country-group').first().waitFor();
+  return result;
+}
+
+async function closeList(page: Page): Promise<void> {
+  await page.locator(`.server-list__bar button[aria-label="${CLOSE}"]`).click();
+  await page.locator('.server-list').waitFor({ state: 'detached' });
+  // the fresh load the list started settles before the next measurement
+  await page.waitForTimeout(500);
+}
+
+interface Figures {
+  open: Window[];
+  reopen: (Window & { firstFrame: boolean })[];
+  cold: Window[];
+  reload: Window[];
+}
+
+async function measure(size: number, rate: number): Promise<Figures> {
+  useCatalog(size);
+  const figures: Figures = { open: [], reopen: [], cold: [], reload: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    const page = await newPage(rate);
+    try {
+      figures.cold.push(await toConnectButton(page, () => page.goto(site.url)));
+      await page.waitForTimeout(300);
+      figures.open.push(await openList(page));
+      await closeList(page);
+      figures.reopen.push(await openList(page));
+      await closeList(page);
+      figures.reload.push(await toConnectButton(page, () => page.reload()));
+    } finally {
+      await page.context().close();
+    }
+  }
+  return figures;
+}
+
+async function staticFirstPaint(rate: number): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const page = await newPage(rate);
+    try {
+      await page.goto(staticSite.url);
+      times.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              new PerformanceObserver((list) => {
+                const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+                if (paint) resolve(paint.startTime);
+              }).observe({ type: 'paint', buffered: true });
+            }),
+        ),
+      );
+    } finally {
+      await page.context().close();
+    }
+  }
+  return median(times);
+}
+
+const med = (windows: Window[], key: 'ms' | 'longest' = 'ms') => median(windows.map((w) => w[key]));
+const longest = (windows: Window[]) => {
+  const worst = Math.max(...windows.map((w) => w.longest));
+  return worst === 0 ? 'none ≥ 50 ms' : `worst ${ms(worst)}, median ${ms(med(windows, 'longest'))}`;
+};
+
+try {
+  console.log(`Chromium ${browser.version()}, ${ROUNDS} rounds per figure (medians); a 412×915 page`);
+  for (const rate of RATES) {
+    const anchor = await staticFirstPaint(rate);
+    const results = new Map<number, Figures>();
+    for (const size of SIZES) results.set(size, await measure(size, rate));
+    const base = results.get(13)!;
+    console.log(`\nCPU ${rate === 1 ? 'at full speed' : `slowed ${rate}× (Emulation.setCPUThrottlingRate)`}`);
+    console.log(`  static page, first contentful paint: ${ms(anchor)} (anchor)`);
+    for (const size of SIZES) {
+      const f = results.get(size)!;
+      const firstFrames = f.reopen.filter((w) => w.firstFrame).length;
+      console.log(`  ${size} servers:`);
+      console.log(
+        `    list open   ${ms(med(f.open)).padStart(8)}  ${ratio(med(f.open), med(base.open))} of 13 servers; longest task: ${longest(f.open)}`,
+      );
+      console.log(
+        `    list reopen ${ms(med(f.reopen)).padStart(8)}  ${ratio(med(f.reopen), med(base.reopen))} of 13 servers; longest task: ${longest(f.reopen)}; ` +
+          `groups in the first frame ${firstFrames}/${f.reopen.length}`,
+      );
+      console.log(
+        `    cold start to the connect button ${ms(med(f.cold))} (${ratio(med(f.cold), anchor)} of the static page); ` +
+          `reload ${ms(med(f.reload))} (${ratio(med(f.reload), anchor)}); longest task before it: ${longest(f.cold)}`,
+      );
+    }
+  }
+} finally {
+  await browser.close();
+  await backend.close();
+  await site.close();
+  await staticSite.close();
+}
