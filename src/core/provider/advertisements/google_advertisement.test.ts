@@ -3,7 +3,7 @@ import { appValues } from '../../state/app_values';
 import { PingCommandes } from '../ping_command';
 import { testSettings } from '../../../test/settings';
 import { AdvertisementItem, AdvertisementType, UnsetFieldError } from './advertisement_item';
-import { GoogleAdvertisement } from './google_advertisement';
+import { AD_START_BOUND_MS, GoogleAdvertisement } from './google_advertisement';
 import { gateStack, settle, type GateStack } from './ad_test_fixture';
 
 const UNIT = 'ca-app-pub-0000000000000000/2000000001';
@@ -111,6 +111,27 @@ describe('showing the home interstitials', () => {
     expect(ads.closeAd).not.toBeNull();
     expect(ads.closeAd).not.toBe(loaded);
     expect(stack.navigator.names).toHaveLength(4);
+  });
+});
+
+describe('an ad that never starts', () => {
+  it.each([
+    ['gives no sign of life', false, [true]],
+    ['has shown (it ends with its own dismissal)', true, [false]],
+  ])('after the show request, one that %s', async (_name, shows, releasedAfterBound) => {
+    ads.createAd(item(AdvertisementType.interstitialClose));
+    await settle();
+    const loaded = ads.closeAd!;
+    vi.useFakeTimers();
+    await ads.showAd(item(AdvertisementType.interstitialClose), { context: stack.context, type: 'vpnHome' });
+    if (shows) stack.fake.ads.emitShowed();
+    await vi.advanceTimersByTimeAsync(AD_START_BOUND_MS + 60_000);
+    // counted as failed to show: released, and the slot loads again
+    expect([stack.fake.ads.released.includes(loaded)]).toEqual(releasedAfterBound);
+    // a late end of the same showing is not handled twice
+    stack.fake.ads.emitDismissed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack.fake.ads.released.filter((ad) => ad === loaded)).toHaveLength(1);
   });
 });
 

@@ -11,6 +11,9 @@ import { RewordGift } from './reward_gift';
 
 const LOG_PREFIX = '[Advertisement]: ';
 
+/** How long a shown ad may take to give a first sign of life before it counts as failed to show. */
+export const AD_START_BOUND_MS = 10_000;
+
 type SlotName = 'open' | 'close' | 'choose' | 'rewardedChoose' | 'rewardedFix' | 'rewardedFast' | 'rewardedInterstitial';
 
 interface SlotRule {
@@ -203,13 +206,37 @@ export class GoogleAdvertisement extends AdvertisementBase {
   private present(ad: LoadedAd, callbacks: FullScreenCallbacks, immersive: boolean): void {
     const sdk = platform().ads;
     let ended = false;
+    // An ad that gives no sign of life after the show request (no show, impression or end)
+    // counts as failed to show, so the dialog under it never waits for ever. Once it shows,
+    // it covers the screen and its own dismissal ends it.
+    let startBound: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+      startBound = undefined;
+      guarded.onFailedToShow?.(ad, new Error(`the ad did not start within ${AD_START_BOUND_MS / 1000} s`));
+    }, AD_START_BOUND_MS);
+    const started = () => {
+      if (startBound !== undefined) clearTimeout(startBound);
+      startBound = undefined;
+    };
     const once = (handler: ((ad: LoadedAd, error?: unknown) => void) | undefined) => (a: LoadedAd, error?: unknown) => {
+      started();
       if (ended) return;
       ended = true;
       handler?.(a, error);
     };
     const guarded: FullScreenCallbacks = {
       ...callbacks,
+      onShowed: (a) => {
+        started();
+        callbacks.onShowed?.(a);
+      },
+      onImpression: (a) => {
+        started();
+        callbacks.onImpression?.(a);
+      },
+      onReward: (a, amount) => {
+        started();
+        callbacks.onReward?.(a, amount);
+      },
       onDismissed: once(callbacks.onDismissed),
       onFailedToShow: once(callbacks.onFailedToShow),
     };
