@@ -12,6 +12,7 @@ import './core/resources/theme';
 import { createPlatform } from './platform/create';
 import { exposeSimulationControls } from './platform/create_simulated';
 import { setPlatform, type Platform } from './platform/platform';
+import { preloadLazyScreens, whenIdleAfterPaint } from './ui/components/lazy_screen';
 import { StartupErrorScreen } from './ui/components/startup_error';
 
 // Program entry: the uncaught-error route first, then the settings and the platform, then
@@ -76,6 +77,8 @@ async function main(): Promise<void> {
       mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),
       onStep: recordSteps(appSettings.simulation),
     });
+    // The secondary screens' code, fetched once the first screen is up, so opening them is immediate.
+    whenIdleAfterPaint(() => void preloadLazyScreens());
   } catch (error) {
     reportUncaughtError(error);
     showStartupError(reactRoot ?? createRoot(container), error);
