@@ -17,12 +17,13 @@ describe('lazyScreen', () => {
     expect(container.querySelector('[aria-busy="true"]')).toBeNull();
   });
 
-  it('fetches the code once for the preload and the first showing', async () => {
+  it('shows a preloaded screen in its first render, without the fallback, and fetches once', async () => {
     const load = vi.fn(async () => Greeting);
     const lazy = lazyScreen(load);
     await lazy.preload();
-    render(<lazy.Component name="Omar" />);
-    expect(await screen.findByText('hello Omar')).toBeInTheDocument();
+    const { container } = render(<lazy.Component name="Omar" />);
+    expect(screen.getByText('hello Omar')).toBeInTheDocument();
+    expect(container.querySelector('[aria-busy="true"]')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
   });
 

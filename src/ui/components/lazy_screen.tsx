@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import './lazy_screen.css';
 
 /**
@@ -16,16 +16,25 @@ const preloads: Array<() => Promise<void>> = [];
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   // One fetch for both paths; a failed fetch may be tried again at the next opening.
   const fetchOnce = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   const Inner = lazy(async () => ({ default: await fetchOnce() }));
   function Component(props: P) {
+    // Code already fetched renders at once: no fallback, and so no wait for React's reveal of a
+    // suspended screen (which it holds back by a few hundred milliseconds). Each instance keeps
+    // the form it was first rendered in, so its state survives the code's arrival.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<div className="lazy-screen-fallback" aria-busy="true" />}>
         <Inner {...props} />
