@@ -62,6 +62,21 @@ describe('reference backend endpoints', () => {
     expect(body.data[0]!.name).toBe('None');
   });
 
+  it('sends the same ciphertexts for a data set until new data is set, then those of the new data', async () => {
+    const catalog = async () => ((await (await get(serversPath())).json()) as { data: Record<string, unknown>[] }).data;
+    const first = await catalog();
+    expect(await catalog()).toEqual(first);
+    const data = sampleData();
+    const entries = data.servers.data as Record<string, unknown>[];
+    entries[0]!.password = 'a new password';
+    backend.setData(data);
+    const renewed = await catalog();
+    expect(decryptForTest(keys.privateKeyBase64, renewed[0]!.password as string)).toBe('a new password');
+    // every entry is encrypted anew for the new data set (random padding), none reused
+    expect(renewed[1]!.username).not.toBe(first[1]!.username);
+    expect(decryptForTest(keys.privateKeyBase64, renewed[1]!.username as string)).toBe(entries[1]!.username);
+  });
+
   it('sends values that are not texts as they are, and data as set', async () => {
     const data = sampleData();
     data.servers = { success: true, data: [{ id: 1, username: null, password: 7 }, 'odd'] };

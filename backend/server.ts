@@ -116,6 +116,18 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   encryptForApp(publicKey, '');
 
   let data = validateBackendData(options.data ?? loadBackendData());
+  // Each data set's answers are made (and their secrets encrypted) once, on first being served:
+  // repeated answers carry the same ciphertexts, as a deployed backend's stored records do, and
+  // a large catalog costs no encryption per request.
+  let envelopes = new Map<EndpointName, Record<string, unknown>>();
+  const envelopeOf = (endpoint: EndpointName, answer: EndpointAnswer): Record<string, unknown> => {
+    let envelope = envelopes.get(endpoint);
+    if (envelope === undefined) {
+      envelope = envelopeFor(endpoint, answer, publicKey);
+      envelopes.set(endpoint, envelope);
+    }
+    return envelope;
+  };
   let down: false | 'status' | 'refuse' = false;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -165,7 +177,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       send(res, answer.status, { error: `Status ${answer.status} as the data asks` });
       return;
     }
-    send(res, 200, envelopeFor(endpoint, answer, publicKey));
+    send(res, 200, envelopeOf(endpoint, answer));
   };
 
   const server = createServer((req, res) => {
@@ -196,6 +208,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     requests,
     setData(next) {
       data = validateBackendData(next);
+      envelopes = new Map();
     },
     setDown(isDown, mode = 'status') {
       down = isDown ? mode : false;

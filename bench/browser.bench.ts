@@ -92,7 +92,8 @@ function startupProbe(connectLabel: string): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const selector = `button[aria-label="${connectLabel}"]`;
+  // the button's name is the label and the connection state ("Connect or disconnect: …")
+  const selector = `button[aria-label^="${connectLabel}"]`;
   const seen = () => {
     if (w.__bench.connectAt !== undefined || !document.querySelector(selector)) return false;
     requestAnimationFrame(() => setTimeout(() => (w.__bench.connectAt ??= performance.now())));

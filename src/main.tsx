@@ -6,12 +6,14 @@ import { settings, type Settings } from './config/settings';
 import { describeError, installGlobalErrorRoute, reportToolkitError, reportUncaughtError } from './core/errors';
 import { loadAdSettings } from './core/provider/advertisements/advertisement_base';
 import { initLocalization } from './core/i18n/localization';
+import { RSABrain } from './firebase/decrypt';
 import { resetAppValues } from './core/state/app_values';
 import { PreferenceStore } from './core/utils/preferences';
 import './core/resources/theme';
 import { createPlatform } from './platform/create';
 import { exposeSimulationControls } from './platform/create_simulated';
 import { setPlatform, type Platform } from './platform/platform';
+import { preloadLazyScreens, whenIdleAfterPaint } from './ui/components/lazy_screen';
 import { StartupErrorScreen } from './ui/components/startup_error';
 
 // Program entry: the uncaught-error route first, then the settings and the platform, then
@@ -75,6 +77,12 @@ async function main(): Promise<void> {
         initLocalization({ store: await PreferenceStore.instance(), platformLocaleName: appPlatform.appInfo.localeName() }),
       mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),
       onStep: recordSteps(appSettings.simulation),
+    });
+    // Once the first screen is up: the secondary screens' code, so opening them is immediate,
+    // and the decryption workers, so the first catalog does not wait for their start.
+    whenIdleAfterPaint(() => {
+      void preloadLazyScreens();
+      new RSABrain().prepareForBatch();
     });
   } catch (error) {
     reportUncaughtError(error);

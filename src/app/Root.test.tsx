@@ -93,8 +93,10 @@ describe('root decision', () => {
     ['null', '1.1.0+4', false],
     ['', '1.1.0+4', false],
     ['2', '1.1.0+4', false],
-  ])('flag %j, offered %j: prompt %s', (flag, version, prompt) => {
+  ])('flag %j, offered %j: prompt %s', async (flag, version, prompt) => {
     renderRoot(offer(flag, version));
+    // The prompt's code is fetched the first time it is shown.
+    if (prompt) await screen.findByText('A new wexo');
     expect(screen.queryByText('A new wexo') !== null).toBe(prompt);
     expect(screen.queryByText('home page') !== null).toBe(!prompt);
   });

@@ -11,7 +11,7 @@ import type { LocalNotification } from '../platform/notifications/LocalNotificat
 import type { PushMessage, PushNotificationPart, Unsubscribe } from '../platform/push/PushMessaging';
 import { showAlert } from '../ui/components/dialogs';
 import { MainScreen } from '../ui/screens/main_screen';
-import { UpdateDialogScreen } from '../ui/screens/update_dialog_screen';
+import { lazyScreen } from '../ui/components/lazy_screen';
 import { rootDecision, type RootTexts } from './update_hooks';
 import './root.css';
 
@@ -116,6 +116,10 @@ export function resetPushSubscriptionsForTests(): void {
   push.navigator = null;
   messageSerial = 0;
 }
+
+// The update prompt (and the introduction it leads to) is fetched only when it is shown.
+const updateDialogScreen = lazyScreen(() => import('../ui/screens/update_dialog_screen').then((module) => module.UpdateDialogScreen));
+const UpdateDialogScreen = updateDialogScreen.Component;
 
 /** The app's first page: prepares what later screens rely on, then shows the main frame or the update prompt. */
 export function Root(props: RootTexts) {

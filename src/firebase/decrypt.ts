@@ -68,6 +68,11 @@ function worker(index: number): DecryptionWorkerClient {
   return workerPool[index];
 }
 
+/** Starts every worker of the pool with the key, ahead of a large catalog. Never throws. */
+function prepareWorkers(keyText: string): void {
+  for (let i = 0; i < poolSize; i++) worker(i).prepare(keyText);
+}
+
 function decryptInSlices(keyText: string, texts: readonly string[]): Promise<string[]> {
   return mapInSlices(texts, (text) => decryptCredential(keyText, text));
 }
@@ -117,6 +122,16 @@ export class RSABrain {
     const plain = decryptCredential(keyText, text);
     keep(results, text, plain);
     return plain;
+  }
+
+  /**
+   * Starts the decryption workers and gives them the key, so that the next large batch (a
+   * catalog about to be fetched) does not wait for their start. Idle workers still end after a
+   * while. Never throws.
+   */
+  prepareForBatch(): void {
+    const keyText = this.key();
+    if (keyText !== null) prepareWorkers(keyText);
   }
 
   /**

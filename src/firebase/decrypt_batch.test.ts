@@ -150,6 +150,24 @@ describe('RSABrain.decryptAll', () => {
     expect(jobs).toEqual([300, 20]);
   });
 
+  it('starts the workers with the key ahead of a batch, which then finds them ready', async () => {
+    const spawned: FakeWorker[] = [];
+    setDecryptionWorker(fakeWorkerFactory('answer', spawned), 2);
+    new RSABrain().prepareForBatch();
+    expect(spawned).toHaveLength(2);
+    expect(spawned.map((w) => w.received)).toEqual([
+      [{ type: 'key', key: key.pkcs8Base64 }],
+      [{ type: 'key', key: key.pkcs8Base64 }],
+    ]);
+    const { plains, texts } = credentials(200);
+    expect(await new RSABrain().decryptAll(texts)).toEqual(plains);
+    expect(spawned).toHaveLength(2);
+    expect(spawned.map((w) => w.received.map((m) => m.type))).toEqual([
+      ['key', 'decrypt'],
+      ['key', 'decrypt'],
+    ]);
+  });
+
   it('shares a large batch out among the workers in order; a share without a worker is done here', async () => {
     const spawned: FakeWorker[] = [];
     const answering = fakeWorkerFactory('answer', spawned);

@@ -1,4 +1,4 @@
-import { decryptCredential } from './rsa';
+import { decryptCredential, prepareKey } from './rsa';
 
 // The messages between the UI thread and the decryption worker. The worker is told the key once
 // and keeps it; each job then carries only ciphertexts, and the answers come back in parts so
@@ -25,6 +25,8 @@ export function createDecryptionHandler(post: (message: FromDecryptionWorker) =>
   return (message) => {
     if (message.type === 'key') {
       key = message.key;
+      // parsed now, while the worker waits for its first job
+      prepareKey(key);
       return;
     }
     const { job, texts } = message;

@@ -46,10 +46,7 @@ export class DecryptionWorkerClient {
       const job = this.nextJob++;
       this.jobs.set(job, { plains: new Array(texts.length).fill(undefined), answered: 0, resolve });
       try {
-        if (this.keyTold !== key) {
-          worker.postMessage({ type: 'key', key });
-          this.keyTold = key;
-        }
+        this.tellKey(worker, key);
         worker.postMessage({ type: 'decrypt', job, texts: [...texts] });
       } catch {
         this.fail();
@@ -57,6 +54,29 @@ export class DecryptionWorkerClient {
       }
       this.armStallTimer();
     });
+  }
+
+  /**
+   * Starts the worker and tells it the key ahead of the first job, so that job finds it ready
+   * (the worker's code fetched and run, the key parsed). An idle worker still ends after
+   * WORKER_IDLE_MS. Never throws.
+   */
+  prepare(key: string): void {
+    const worker = this.ensureWorker();
+    if (!worker) return;
+    try {
+      this.tellKey(worker, key);
+    } catch {
+      this.fail();
+      return;
+    }
+    if (this.jobs.size === 0) this.armStallTimer();
+  }
+
+  private tellKey(worker: WorkerLike, key: string): void {
+    if (this.keyTold === key) return;
+    worker.postMessage({ type: 'key', key });
+    this.keyTold = key;
   }
 
   private ensureWorker(): WorkerLike | null {

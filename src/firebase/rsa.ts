@@ -222,6 +222,15 @@ function loadKey(base64: string): RsaKey {
   return cachedKey;
 }
 
+/** Parses the key ahead of the first decryption (kept as loadKey keeps it). Never throws. */
+export function prepareKey(base64: string): void {
+  try {
+    loadKey(base64);
+  } catch {
+    // an unusable key is kept as such; each decryption then gives ""
+  }
+}
+
 // ---- RSAES-PKCS1-v1_5 ----
 
 /** The RSA private-key operation with CRT (RFC 8017, 5.1.2, second form). */

@@ -8,7 +8,7 @@ import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator } from '../../test/render';
 import { CHECK_UPDATE_BOUND_MS, NavigationDrawer } from './navigation_drawer';
 
-vi.mock('../screens/languages_screen', () => ({
+vi.mock('../screens/languages_route', () => ({
   pushLanguagesScreen: (navigator: { push: (build: () => unknown, options: object) => Promise<unknown> }, label: string) =>
     navigator.push(() => <p>picker</p>, { name: 'languages', label }),
 }));

@@ -10,7 +10,7 @@ import { appValues } from '../../core/state/app_values';
 import { settleWithin, TIMED_OUT } from '../../core/utils/bounded';
 import { platform } from '../../platform';
 import type { AppUpdateInfo } from '../../platform/appupdate/AppUpdate';
-import { pushLanguagesScreen } from '../screens/languages_screen';
+import { pushLanguagesScreen } from '../screens/languages_route';
 import { showAlert, showSpinnerDialog } from './dialogs';
 import { Style } from './text_style';
 import './navigation_drawer.css';

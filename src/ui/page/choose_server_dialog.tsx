@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { useScreenContext } from '../../core/navigation';
 import type { Route } from '../../core/navigation/navigator';
 import type { ScreenContext } from '../../core/navigation/screen_context';
-import { replaceWithServerList } from '../screens/server_list';
+import { replaceWithServerList } from '../screens/server_list_route';
 
 export const CHOOSE_SERVER_ROUTE = 'unknown_server';
 

@@ -5,6 +5,7 @@ import { appValues } from '../../core/state/app_values';
 import { FirebaseApi } from '../../firebase/firebase_api';
 import { FakeRandom, FakeUuid } from '../../platform/testing/fakes';
 import { testSettings } from '../../test/settings';
+import { serverListScreen } from '../screens/server_list_route';
 import { COMPLETION_BOUND_MS, RATING_DELAY_MS } from './connect_flow';
 import { flush, FRANKFURT, mountHome, type HomeTestbed } from './home_page_fixture';
 
@@ -136,6 +137,8 @@ describe('the connect tap with a chosen server', () => {
 
 describe('the connect tap without a chosen server', () => {
   it('asks for a server and runs the ads and the internet check behind the dialog', async () => {
+    // The list's code is fetched ahead, as the app does once the first screen is up.
+    await serverListScreen.preload();
     const home = await mountHome();
     await tapConnect();
     const dialog = screen.getByRole('dialog', { name: 'No server selected' });

@@ -10,7 +10,7 @@ import { FirebaseApi } from '../../firebase/firebase_api_messages';
 import { ColumnDivider } from '../components/custom_divider';
 import { CustomImage } from '../components/custom_img';
 import { Style } from '../components/text_style';
-import { pushServerList } from '../screens/server_list';
+import { pushServerList } from '../screens/server_list_route';
 import { reportUncaughtError } from '../../core/errors';
 import { OneAtATime } from '../../core/navigation/one_at_a_time';
 import { connectVpnClick, makeIdentitySuffix, RatingRequestSchedule } from './connect_flow';

@@ -2,21 +2,14 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocale } from '../../core/i18n/locale';
 import type { Language } from '../../core/models/language';
-import { useScreenContext, type Navigator } from '../../core/navigation';
+import { useScreenContext } from '../../core/navigation';
 import { sameLocale, UIProvider } from '../../core/provider/ui_provider';
 import { useWatchHolder } from '../../core/state/react';
 import { reportUncaughtError } from '../../core/errors';
 import './languages_screen.css';
 
-export const LANGUAGES_ROUTE = 'languages';
-
-/**
- * Opens the language picker as a full page. Its name is looked up by key at every render, so
- * it follows the language the user picks on it; `label` names it until the first render.
- */
-export function pushLanguagesScreen(navigator: Navigator, label: string): Promise<unknown> {
-  return navigator.push(() => <LanguagesScreen />, { kind: 'page', name: LANGUAGES_ROUTE, label, labelKey: 'setting_language' });
-}
+// The route that opens this screen loads its code on first use (languages_route.tsx).
+export { LANGUAGES_ROUTE, pushLanguagesScreen } from './languages_route';
 
 function BackArrow() {
   return (

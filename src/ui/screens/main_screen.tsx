@@ -5,7 +5,7 @@ import type { Navigator } from '../../core/navigation/navigator';
 import { warna } from '../../core/resources/warna';
 import { appValues } from '../../core/state/app_values';
 import { showAlert } from '../components/dialogs';
-import { NavigationDrawer } from '../components/navigation_drawer';
+import { lazyScreen } from '../components/lazy_screen';
 import { Style } from '../components/text_style';
 import { BerandaPage } from '../page/home_page';
 import './main_screen.css';
@@ -107,6 +107,10 @@ function DrawerPanel({ id, label, onClose }: { id: string; label: string; onClos
     </div>
   );
 }
+
+// The drawer's contents are fetched when it is first opened (or preloaded at idle).
+export const navigationDrawer = lazyScreen(() => import('../components/navigation_drawer').then((module) => module.NavigationDrawer));
+const NavigationDrawer = navigationDrawer.Component;
 
 /** The frame around the home page: title bar, background band, card, the home page and the drawer. */
 export function MainScreen() {

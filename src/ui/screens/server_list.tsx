@@ -4,7 +4,7 @@ import { reportUncaughtError } from '../../core/errors';
 import { isArabicLocale, useLocale } from '../../core/i18n/locale';
 import { textForm } from '../../core/models/model';
 import type { VpnServer } from '../../core/models/vpn_server';
-import { useScreenContext, type Navigator, type Route, type RouteOptions } from '../../core/navigation';
+import { useScreenContext } from '../../core/navigation';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
 import { PingCommandes } from '../../core/provider/ping_command';
 import { VpnProvider } from '../../core/provider/vpn_provider';
@@ -20,25 +20,8 @@ import { CatalogProblem } from './server_list_status';
 import { VpnServerButton } from './vpn_server_button';
 import './server_list.css';
 
-export const SERVER_LIST_ROUTE = 'serverlist';
-
-function serverListOptions(label: string): RouteOptions {
-  return { kind: 'page', name: SERVER_LIST_ROUTE, label };
-}
-
-/** Opens the server list as a full page on top; settles when it closes (with no result). */
-export function pushServerList(navigator: Navigator, label: string): Promise<unknown> {
-  return navigator.push(() => <ListView1 />, serverListOptions(label));
-}
-
-/**
- * Puts the server list in the place of the given route (the dialog that asked for a server),
- * wherever it stands: a dialog that came on top of it stays on top. Nothing when it is gone.
- */
-export function replaceWithServerList(navigator: Navigator, label: string, asking: Route): Promise<unknown> {
-  const list = navigator.replaceRoute(asking, () => <ListView1 />, serverListOptions(label));
-  return list ? list.result : Promise.resolve(undefined);
-}
+// The routes that open this screen load its code on first use (server_list_route.tsx).
+export { pushServerList, replaceWithServerList, SERVER_LIST_ROUTE } from './server_list_route';
 
 /** A fresh catalog load; its failure is swallowed by the provider and the list stays as it was. */
 function loadCatalog(provider: VpnProvider): void {
