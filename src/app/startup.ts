@@ -1,5 +1,6 @@
 import { reportUncaughtError, routeToolkitErrors } from '../core/errors';
 import { registerFontLicense } from '../core/resources/licenses';
+import { settleWithin, TIMED_OUT } from '../core/utils/bounded';
 import type { Platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push/PushMessaging';
 import type { NotificationChannel } from '../platform/notifications/LocalNotifications';
@@ -34,21 +35,8 @@ export type StartupStep = (typeof STARTUP_STEPS)[number];
 export const AD_SETTINGS_START_WAIT_MS = 3_000;
 
 /** Waits for the promise, but no longer than ms; a failure after that takes the uncaught-error route. */
-function waitAtMost(promise: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), ms);
-  });
-  return Promise.race([promise, late]).then(
-    (outcome) => {
-      clearTimeout(timer);
-      if (outcome === 'late') promise.catch(reportUncaughtError);
-    },
-    (error: unknown) => {
-      clearTimeout(timer);
-      throw error;
-    },
-  );
+async function waitAtMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  if ((await settleWithin(promise, ms)) === TIMED_OUT) promise.catch(reportUncaughtError);
 }
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
