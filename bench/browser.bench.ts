@@ -7,7 +7,6 @@
 // Run: npm run bench -- bench/browser.bench.ts   (optional: CHROMIUM_PATH, BENCH_ROUNDS=5,
 // BENCH_SIZES=13,1000,10000, BENCH_RATES=1,4; the 13-server figures are the list's anchor)
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { generateCredentialKeyPair, generateServerListSegment } from '../backend/dev_keys';
@@ -16,6 +15,7 @@ import { startBackend } from '../backend/server';
 import { buildApp, ROOT, serveStatic, simulationBuildEnv } from '../scripts/app_build';
 import { findChromium } from '../scripts/lib.mjs';
 import { catalogEntries, median, ms, ratio } from './bench_helpers';
+import { freePort } from '../scripts/free_port';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const listed = (name: string, given: number[]) => (process.env[name] ? process.env[name]!.split(',').map(Number) : given);
@@ -27,17 +27,6 @@ const en = JSON.parse(readFileSync(join(ROOT, 'public/assets/languages/en.json')
 const CONNECT = en.a11y_connect!;
 const LOCATION = en.a11y_location!;
 const CLOSE = en.a11y_close!;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {

@@ -1,23 +1,11 @@
 import { readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { ensureDevKeys } from '../backend/dev_keys';
 import { buildApp, ROOT, simulationBuildEnv } from '../scripts/app_build';
 import { findChromium } from '../scripts/lib.mjs';
 import type { E2eContext } from './context';
-
-/** A port that is free now, on 127.0.0.1. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
+import { freePort } from '../scripts/free_port';
 
 const STALE_MS = 6 * 60 * 60 * 1000;
 
