@@ -36,6 +36,14 @@ export interface PrepareResult {
   granted: boolean;
 }
 
+export interface ConsentStatus {
+  /** true while the platform-VPN consent is not held: the next prepare will show the system's dialog */
+  needed: boolean;
+}
+
+/** The code a call rejects with on a device whose platform cannot run the app's VPN (before Android 11). */
+export const PLATFORM_TOO_OLD = 'PLATFORM_TOO_OLD';
+
 export interface StateChangedEvent {
   /** the new state's number; the app ignores anything other than 0 to 4 */
   state: number;
@@ -44,6 +52,8 @@ export interface StateChangedEvent {
 export interface VpnControlPlugin {
   /** Asks for the user's VPN consent when it is not yet held; may take as long as the user needs. */
   prepare(): Promise<PrepareResult>;
+  /** Whether the user's platform-VPN consent is still needed; never shows anything. */
+  consentStatus(): Promise<ConsentStatus>;
   /** Starts a tunnel; progress and outcome arrive only as stateChanged events (1, then 2 or 4). */
   connect(options: ConnectOptions): Promise<void>;
   /** Takes the tunnel down (events 3, then 0); harmless without a tunnel. */

@@ -1,5 +1,5 @@
 import { WebPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { ConnectOptions, PrepareResult, StateChangedEvent, VpnControlPlugin, VpnStateNumber } from './definitions';
+import type { ConnectOptions, ConsentStatus, PrepareResult, StateChangedEvent, VpnControlPlugin, VpnStateNumber } from './definitions';
 
 // The browser simulation of the VPN service: no tunnel, but the same requests and the same
 // state events a device sends, with modes for the failures a device can show. Like a device's
@@ -65,6 +65,10 @@ export class VpnControlWeb extends WebPlugin implements VpnControlPlugin {
     this.record({ request: 'prepare' });
     this.refuseWhenRejecting('prepare');
     return { granted: this.consentNow };
+  }
+
+  async consentStatus(): Promise<ConsentStatus> {
+    return { needed: !this.consentNow };
   }
 
   async connect(options: ConnectOptions): Promise<void> {
