@@ -28,6 +28,7 @@ class Suite {
 fun main(args: Array<String>) {
     val suite = Suite()
     vpnCoreTests(suite)
+    remoteIdentityTests(suite)
     var passed = 0
     val failures = mutableListOf<String>()
     for ((name, body) in suite.tests) {
