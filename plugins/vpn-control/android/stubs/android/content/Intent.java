@@ -11,6 +11,9 @@ public class Intent {
     public int getIntExtra(String name, int defaultValue) { throw new RuntimeException("Stub!"); }
     /** API 1 */
     public String getStringExtra(String name) { throw new RuntimeException("Stub!"); }
+    /** API 1; deprecated in API 33 */
+    @Deprecated
+    public <T extends android.os.Parcelable> T getParcelableExtra(String name) { throw new RuntimeException("Stub!"); }
     /** API 33 */
     public <T> T getParcelableExtra(String name, Class<T> clazz) { throw new RuntimeException("Stub!"); }
 }

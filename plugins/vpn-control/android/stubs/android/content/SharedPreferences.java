@@ -6,6 +6,8 @@ public interface SharedPreferences {
     /** API 1 */
     boolean getBoolean(String key, boolean defValue);
     /** API 1 */
+    boolean contains(String key);
+    /** API 1 */
     Editor edit();
 
     interface Editor {

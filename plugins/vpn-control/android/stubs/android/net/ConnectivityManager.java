@@ -15,6 +15,8 @@ public class ConnectivityManager {
         /** API 21 */
         public void onCapabilitiesChanged(Network network, NetworkCapabilities networkCapabilities) { throw new RuntimeException("Stub!"); }
         /** API 21 */
+        public void onLinkPropertiesChanged(Network network, LinkProperties linkProperties) { throw new RuntimeException("Stub!"); }
+        /** API 21 */
         public void onLost(Network network) { throw new RuntimeException("Stub!"); }
     }
 }

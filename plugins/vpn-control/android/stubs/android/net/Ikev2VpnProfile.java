@@ -18,6 +18,8 @@ public final class Ikev2VpnProfile extends PlatformVpnProfile {
         public Builder setAuthPsk(byte[] psk) { throw new RuntimeException("Stub!"); }
         /** API 30 */
         public Builder setMaxMtu(int mtu) { throw new RuntimeException("Stub!"); }
+        /** API 33 */
+        public Builder setRequiresInternetValidation(boolean requiresInternetValidation) { throw new RuntimeException("Stub!"); }
         /** API 30 */
         public Ikev2VpnProfile build() { throw new RuntimeException("Stub!"); }
     }

@@ -7,6 +7,10 @@ public final class NetworkCapabilities {
     public static final int TRANSPORT_VPN = 4;
     /** API 21 */
     public static final int NET_CAPABILITY_NOT_VPN = 15;
-    /** API 29 */
+    /** API 23 */
+    public static final int NET_CAPABILITY_VALIDATED = 16;
+    /** API 21 */
+    public boolean hasCapability(int capability) { throw new RuntimeException("Stub!"); }
+    /** API 30 */
     public int getOwnerUid() { throw new RuntimeException("Stub!"); }
 }

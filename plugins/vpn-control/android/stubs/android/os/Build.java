@@ -12,5 +12,7 @@ public class Build {
         public static final int R = 30;
         /** Android 13 */
         public static final int TIRAMISU = 33;
+        /** Android 14 */
+        public static final int UPSIDE_DOWN_CAKE = 34;
     }
 }

@@ -8,8 +8,6 @@ import java.security.cert.X509Certificate;
 /** API 31 */
 public final class IkeSessionParams {
     /** API 31 */
-    public static final int IKE_OPTION_ACCEPT_ANY_REMOTE_ID = 0;
-    /** API 31 */
     public static final int IKE_OPTION_MOBIKE = 2;
 
     public static final class Builder {

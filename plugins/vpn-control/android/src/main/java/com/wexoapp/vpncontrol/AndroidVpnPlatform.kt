@@ -4,7 +4,6 @@ import android.content.Context
 import android.content.Intent
 import android.net.VpnManager
 import android.net.VpnProfileState
-import android.net.VpnService
 import android.os.Build
 import android.os.Handler
 import androidx.annotation.RequiresApi
@@ -12,6 +11,7 @@ import com.wexoapp.vpncontrol.core.Cancellable
 import com.wexoapp.vpncontrol.core.ConnectParams
 import com.wexoapp.vpncontrol.core.ProfileSnapshot
 import com.wexoapp.vpncontrol.core.ProfileState
+import com.wexoapp.vpncontrol.core.RemoteIdentity
 import com.wexoapp.vpncontrol.core.Scheduler
 import com.wexoapp.vpncontrol.core.VpnPlatform
 
@@ -19,15 +19,19 @@ import com.wexoapp.vpncontrol.core.VpnPlatform
 @RequiresApi(Build.VERSION_CODES.R)
 internal class AndroidVpnPlatform(private val context: Context) : VpnPlatform<Intent> {
     private val vpnManager: VpnManager = context.getSystemService(VpnManager::class.java)
-    // Before Android 13 the platform cannot say whether it holds a profile: remember that a
-    // connect stored one (a flag only, never the profile's contents).
+    // Two flags, never the profile's contents: before Android 13 the platform cannot say whether
+    // it holds a profile, and no platform says whether consent is held without provisioning.
     private val marks = context.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE)
 
     override val reportsFailures: Boolean
         get() = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
 
-    override fun provision(params: ConnectParams): Intent? {
-        val consent = vpnManager.provisionVpnProfile(Ikev2Profiles.build(context, params))
+    // the profile built for Android 13+ asks for validation (Ikev2Profiles)
+    override val requiresValidation: Boolean
+        get() = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
+
+    override fun provision(params: ConnectParams, identity: RemoteIdentity): Intent? {
+        val consent = vpnManager.provisionVpnProfile(Ikev2Profiles.build(context, params, identity))
         marks.edit().putBoolean(KEY_STORED, true).apply()
         return consent
     }
@@ -37,11 +41,13 @@ internal class AndroidVpnPlatform(private val context: Context) : VpnPlatform<In
         return marks.getBoolean(KEY_STORED, false)
     }
 
-    // The user's consent for a VPN of this app; the platform accepts it for its own profiles
-    // as well (to be confirmed on devices: provisioning then returns null).
-    override fun consentWithoutProfile(): Intent? = VpnService.prepare(context)
+    override fun provisionPlaceholder(): Intent? = vpnManager.provisionVpnProfile(Ikev2Profiles.consentProbe(context))
 
-    override fun provisionPlaceholder(): Intent? = vpnManager.provisionVpnProfile(Ikev2Profiles.consentProbe())
+    override fun rememberedConsent(): Boolean? = if (marks.contains(KEY_CONSENT)) marks.getBoolean(KEY_CONSENT, false) else null
+
+    override fun rememberConsent(held: Boolean) {
+        marks.edit().putBoolean(KEY_CONSENT, held).apply()
+    }
 
     override fun start(): String? =
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
@@ -63,6 +69,7 @@ internal class AndroidVpnPlatform(private val context: Context) : VpnPlatform<In
     companion object {
         private const val PREFERENCES = "com.wexoapp.vpncontrol"
         private const val KEY_STORED = "profile_stored"
+        private const val KEY_CONSENT = "consent_held"
 
         fun profileState(platformState: Int): ProfileState? = when (platformState) {
             VpnProfileState.STATE_CONNECTED -> ProfileState.CONNECTED
@@ -74,7 +81,7 @@ internal class AndroidVpnPlatform(private val context: Context) : VpnPlatform<In
     }
 }
 
-/** The core's timers on the main thread. */
+/** The core's timers, on the core's own thread. */
 internal class HandlerScheduler(private val handler: Handler) : Scheduler {
     override fun schedule(delayMs: Long, task: () -> Unit): Cancellable {
         val runnable = Runnable { task() }

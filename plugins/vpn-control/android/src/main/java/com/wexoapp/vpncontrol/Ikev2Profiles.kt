@@ -20,24 +20,31 @@ import android.os.Build
 import android.system.OsConstants
 import androidx.annotation.RequiresApi
 import com.wexoapp.vpncontrol.core.ConnectParams
+import com.wexoapp.vpncontrol.core.RemoteIdentity
 import java.net.Inet4Address
 import java.net.Inet6Address
+import java.net.InetAddress
 import java.security.SecureRandom
 
-/** Builds the platform IKEv2 profiles: EAP-MSCHAPv2 with the given identities. */
+/**
+ * Builds the platform IKEv2 profiles: EAP-MSCHAPv2, the given local identity, and the server
+ * held to the identity the core expects (never any).
+ */
 @RequiresApi(Build.VERSION_CODES.R)
 internal object Ikev2Profiles {
 
-    fun build(context: Context, params: ConnectParams): Ikev2VpnProfile {
-        val builder = if (
-            Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
-            context.packageManager.hasSystemFeature(PackageManager.FEATURE_IPSEC_TUNNELS)
-        ) {
-            Ikev2VpnProfile.Builder(tunnelParams(params))
+    fun build(context: Context, params: ConnectParams, identity: RemoteIdentity): Ikev2VpnProfile {
+        requireIpsecTunnels(context)
+        val builder = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            Ikev2VpnProfile.Builder(tunnelParams(params, identity))
+                // "connected" means traffic passes: the network is validated before it counts as up
+                .setRequiresInternetValidation(true)
         } else {
-            // Before Android 13 the profile takes a local identity only: the platform checks the
-            // server's identity against its address, whatever remoteId says (empty or not). The
-            // server is still authenticated by its certificate.
+            // Android 11-12: this profile has no remote identity of its own. The platform holds
+            // the server to the identity of the address it was sent to (params.server), which is
+            // what the core's rule gives for an empty remoteId; never any. A different non-empty
+            // remoteId cannot be expressed here: the server must then prove its address, or the
+            // attempt fails (state 4). The certificate must chain to the system's trust store.
             Ikev2VpnProfile.Builder(params.server, params.localId)
                 .setAuthUsernamePassword(params.username, params.password, null)
         }
@@ -49,13 +56,24 @@ internal object Ikev2Profiles {
      * A profile that is never started: provisioning it tells whether the user's VPN consent is
      * held (consent belongs to the app, not to a profile).
      */
-    fun consentProbe(): Ikev2VpnProfile {
+    fun consentProbe(context: Context): Ikev2VpnProfile {
+        requireIpsecTunnels(context)
         val psk = ByteArray(32).also { SecureRandom().nextBytes(it) }
         return Ikev2VpnProfile.Builder("consent-probe.invalid", "consent-probe").setAuthPsk(psk).build()
     }
 
+    /**
+     * Every platform IKEv2 profile runs on the platform's IPsec tunnels, before Android 13 as
+     * well: without the feature no profile can start, and the attempt fails at once.
+     */
+    private fun requireIpsecTunnels(context: Context) {
+        if (!context.packageManager.hasSystemFeature(PackageManager.FEATURE_IPSEC_TUNNELS)) {
+            throw UnsupportedOperationException("This device has no IPsec tunnels: the platform's IKEv2 VPN cannot run")
+        }
+    }
+
     @RequiresApi(Build.VERSION_CODES.TIRAMISU)
-    private fun tunnelParams(params: ConnectParams): IkeTunnelConnectionParams {
+    private fun tunnelParams(params: ConnectParams, identity: RemoteIdentity): IkeTunnelConnectionParams {
         val eap = EapSessionConfig.Builder()
             .setEapIdentity(params.username.toByteArray(Charsets.UTF_8))
             .setEapMsChapV2Config(params.username, params.password)
@@ -63,8 +81,8 @@ internal object Ikev2Profiles {
         val ike = IkeSessionParams.Builder()
             .setServerHostname(params.server)
             .setLocalIdentification(identification(params.localId))
-            // the builder needs a remote identity; an empty remoteId means any (below)
-            .setRemoteIdentification(identification(params.remoteId.ifEmpty { params.server }))
+            // the identity the server must prove: never IKE_OPTION_ACCEPT_ANY_REMOTE_ID
+            .setRemoteIdentification(remoteIdentification(identity))
             // the server proves itself with a certificate that the system's trust store accepts
             .setAuthEap(null, eap)
             // the tunnel follows the phone from one network to the next (Wi-Fi to mobile data)
@@ -85,10 +103,6 @@ internal object Ikev2Profiles {
                     .addDhGroup(SaProposal.DH_GROUP_2048_BIT_MODP)
                     .build(),
             )
-            .apply {
-                // empty: whatever identity the server names, as long as its certificate is trusted
-                if (params.remoteId.isEmpty()) addIkeOption(IkeSessionParams.IKE_OPTION_ACCEPT_ANY_REMOTE_ID)
-            }
             .build()
         val child = TunnelModeChildSessionParams.Builder()
             .addChildSaProposal(
@@ -110,7 +124,19 @@ internal object Ikev2Profiles {
         return IkeTunnelConnectionParams(ike, child)
     }
 
-    /** An IP literal is an address identity, a text with "@" an e-mail one, anything else a name. */
+    @RequiresApi(Build.VERSION_CODES.TIRAMISU)
+    private fun remoteIdentification(identity: RemoteIdentity): IkeIdentification {
+        // the core read the address's bytes itself: no DNS, and an IPv4-mapped IPv6 address stays IPv6
+        val bytes = identity.addressBytes()
+        return when (identity.kind) {
+            RemoteIdentity.Kind.IPV4 -> IkeIpv4AddrIdentification(InetAddress.getByAddress(bytes) as Inet4Address)
+            RemoteIdentity.Kind.IPV6 -> IkeIpv6AddrIdentification(Inet6Address.getByAddress(null, bytes, -1))
+            RemoteIdentity.Kind.FQDN -> IkeFqdnIdentification(identity.value)
+            RemoteIdentity.Kind.EMAIL -> IkeRfc822AddrIdentification(identity.value)
+        }
+    }
+
+    /** The local identity: an IP literal is an address identity, a text with "@" an e-mail one, anything else a name. */
     @RequiresApi(Build.VERSION_CODES.TIRAMISU)
     private fun identification(text: String): IkeIdentification {
         // isNumericAddress never asks DNS, unlike InetAddress.getByName

@@ -1,6 +1,7 @@
 package com.wexoapp.vpncontrol
 
 import android.app.Activity
+import android.content.Intent
 import android.os.Build
 import androidx.activity.result.ActivityResult
 import com.getcapacitor.JSObject
@@ -11,58 +12,72 @@ import com.getcapacitor.annotation.ActivityCallback
 import com.getcapacitor.annotation.CapacitorPlugin
 import com.wexoapp.vpncontrol.core.ConnectParams
 import com.wexoapp.vpncontrol.core.PrepareAnswer
-import com.wexoapp.vpncontrol.core.VpnStates
 
 /**
- * The control channel's bridge: prepare, connect, disconnect and the "stateChanged" events.
- * The work is VpnCore's (plain Kotlin), fed by VpnController; neither knows Capacitor.
+ * The control channel's bridge: prepare, consentStatus, connect, disconnect and the
+ * "stateChanged" events. The work is VpnCore's (plain Kotlin), one per process behind
+ * VpnController; each activity's plugin attaches to it and detaches when the activity goes.
+ * Calls run on the core's thread; consent dialogs are shown from the main thread.
  */
 @CapacitorPlugin(name = "VpnControl")
 class VpnControlPlugin : Plugin() {
     private var controller: VpnController? = null
+    private val listener: (Int) -> Unit = { state -> notifyListeners(EVENT, stateEvent(state)) }
 
     override fun load() {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return
-        controller = VpnController(context) { state -> notifyListeners(EVENT, stateEvent(state)) }.also { it.start() }
+        controller = VpnController.get(context).also { it.attach(listener) }
     }
 
     override fun handleOnDestroy() {
-        controller?.stop()
+        // the core goes on for the process: its tunnel and bounds are not this activity's
+        controller?.detach(listener)
     }
 
     @PluginMethod
     fun prepare(call: PluginCall) {
-        val controller = controller ?: return call.unavailable(UNSUPPORTED)
-        val answer = try {
-            controller.core.prepare()
-        } catch (e: RuntimeException) {
-            return call.reject("The VPN permission could not be checked", e)
-        }
-        when (answer) {
-            is PrepareAnswer.Granted -> call.resolve(JSObject().put("granted", true))
-            is PrepareAnswer.Ask -> startActivityForResult(call, answer.consent, "onPrepareConsent")
+        val controller = controller ?: return platformTooOld(call)
+        controller.run { core ->
+            val answer = try {
+                core.prepare()
+            } catch (e: RuntimeException) {
+                return@run call.reject("The VPN permission could not be checked", e)
+            }
+            when (answer) {
+                is PrepareAnswer.Granted -> call.resolve(JSObject().put("granted", true))
+                is PrepareAnswer.Ask -> askConsent(call, answer.consent, "onPrepareConsent")
+            }
         }
     }
 
     @ActivityCallback
     private fun onPrepareConsent(call: PluginCall?, result: ActivityResult) {
         val granted = result.resultCode == Activity.RESULT_OK
-        controller?.core?.onConsentResult(granted)
-        call?.let {
-            it.resolve(JSObject().put("granted", granted))
-            bridge.releaseCall(it)
+        controller?.run { core ->
+            core.onConsentResult(granted)
+            call?.let {
+                it.resolve(JSObject().put("granted", granted))
+                bridge.releaseCall(it)
+            }
+        }
+    }
+
+    @PluginMethod
+    fun consentStatus(call: PluginCall) {
+        val controller = controller ?: return platformTooOld(call)
+        controller.run { core ->
+            val needed = try {
+                core.consentNeeded()
+            } catch (e: RuntimeException) {
+                return@run call.reject("The VPN permission could not be checked", e)
+            }
+            call.resolve(JSObject().put("needed", needed))
         }
     }
 
     @PluginMethod
     fun connect(call: PluginCall) {
-        val controller = controller
-        if (controller == null) {
-            // no IKEv2 client on this device: the attempt fails the way a tunnel fails
-            notifyListeners(EVENT, stateEvent(VpnStates.CONNECTING))
-            notifyListeners(EVENT, stateEvent(VpnStates.GENERIC_ERROR))
-            return call.resolve()
-        }
+        val controller = controller ?: return platformTooOld(call)
         // "name" names the app the tunnel is for; the platform provisions for this package anyway
         val params = ConnectParams(
             server = call.getString("server") ?: return call.reject("connect needs \"server\""),
@@ -72,31 +87,40 @@ class VpnControlPlugin : Plugin() {
             remoteId = call.getString("remoteId") ?: "",
             mtu = call.getInt("mtu"),
         )
-        val consent = try {
-            controller.core.connect(params)
-        } catch (e: RuntimeException) {
-            return call.reject("The VPN could not be started", e)
+        controller.run { core ->
+            val consent = try {
+                core.connect(params)
+            } catch (e: RuntimeException) {
+                return@run call.reject("The VPN could not be started", e)
+            }
+            if (consent == null) call.resolve() else askConsent(call, consent, "onConnectConsent")
         }
-        if (consent == null) call.resolve() else startActivityForResult(call, consent, "onConnectConsent")
     }
 
     @ActivityCallback
     private fun onConnectConsent(call: PluginCall?, result: ActivityResult) {
-        controller?.core?.onConsentResult(result.resultCode == Activity.RESULT_OK)
-        call?.let {
-            it.resolve()
-            bridge.releaseCall(it)
+        val granted = result.resultCode == Activity.RESULT_OK
+        controller?.run { core ->
+            core.onConsentResult(granted)
+            call?.let {
+                it.resolve()
+                bridge.releaseCall(it)
+            }
         }
     }
 
     @PluginMethod
     fun disconnect(call: PluginCall) {
-        try {
-            controller?.core?.disconnect()
-        } catch (e: RuntimeException) {
-            return call.reject("The VPN could not be stopped", e)
+        // before Android 11 there is no tunnel of this app to take down
+        val controller = controller ?: return call.resolve()
+        controller.run { core ->
+            try {
+                core.disconnect()
+            } catch (e: RuntimeException) {
+                return@run call.reject("The VPN could not be stopped", e)
+            }
+            call.resolve()
         }
-        call.resolve()
     }
 
     /** A new subscriber hears the current state at once, so a tunnel that outlived the app shows. */
@@ -104,13 +128,22 @@ class VpnControlPlugin : Plugin() {
     override fun addListener(call: PluginCall) {
         super.addListener(call)
         if (call.getString("eventName") != EVENT) return
-        controller?.core?.currentState?.let { call.resolve(stateEvent(it)) }
+        controller?.currentState?.let { call.resolve(stateEvent(it)) }
     }
+
+    /** The platform's consent dialog, the only one the plugin shows, from the main thread. */
+    private fun askConsent(call: PluginCall, consent: Intent, callback: String) {
+        bridge.executeOnMainThread { startActivityForResult(call, consent, callback) }
+    }
+
+    private fun platformTooOld(call: PluginCall) = call.reject(TOO_OLD_MESSAGE, PLATFORM_TOO_OLD)
 
     private fun stateEvent(state: Int) = JSObject().put("state", state)
 
     private companion object {
         const val EVENT = "stateChanged"
-        const val UNSUPPORTED = "The platform's IKEv2 VPN needs Android 11 or later"
+        // the code definitions.ts names
+        const val PLATFORM_TOO_OLD = "PLATFORM_TOO_OLD"
+        const val TOO_OLD_MESSAGE = "The platform's IKEv2 VPN needs Android 11 or later"
     }
 }

@@ -10,6 +10,8 @@ data class VpnTimings(
     val consentTimeoutMs: Long = 120_000,
     /** a disconnect whose tunnel is not reported gone by then counts as done */
     val disconnectTimeoutMs: Long = 10_000,
+    /** a tunnel that broke (routes unreachable, validation lost) and has not recovered by then has failed */
+    val breakTimeoutMs: Long = 30_000,
 )
 
 /** The answer to "prepare". */
@@ -27,11 +29,21 @@ sealed class PrepareAnswer<out Consent> {
  * Rules that the tests hold it to:
  * - a connect reports 1, then its own outcome only: the tunnel it replaces (its network, its
  *   session's events) is no longer reported;
+ * - a network is adopted only for the attempt it belongs to: where the platform reads the
+ *   profile's state, it must read connected for the current session; with no attempt running
+ *   (0, 3, 4) an unknown network counts only when the platform says a session is up;
  * - events that name a session other than the current one are ignored;
- * - "prepare" never replaces a real stored profile with a placeholder;
- * - a connect that arrives while the consent dialog shows waits for its answer (refusal: 4).
+ * - the only consent asked for is the platform-VPN consent that provisioning asks for; "prepare"
+ *   never touches a live tunnel and never replaces a usable stored profile with a placeholder;
+ * - a connect that arrives while the consent dialog shows waits for its answer (refusal: 4);
+ * - a tunnel whose routes become unreachable or whose validation is lost reports 1, and 4 when
+ *   it has not recovered within a bound; where the platform validates the tunnel, 2 means
+ *   validated;
+ * - a server that names no identity to check fails the attempt: never "any".
  *
- * Every method may be called from any thread; the state is guarded by this object's lock.
+ * Confined to one thread: every call and every scheduled task runs on the same thread (on
+ * Android a handler thread of its own), so no lock is held while the platform is called.
+ * [currentState] alone may be read from any thread.
  */
 class VpnCore<Consent : Any>(
     private val platform: VpnPlatform<Consent>,
@@ -40,14 +52,14 @@ class VpnCore<Consent : Any>(
     private val timings: VpnTimings = VpnTimings(),
 ) {
     /** the last state reported, null until one is known */
-    @get:Synchronized
+    @Volatile
     var currentState: Int? = null
         private set
 
     private var consentPending = false
     /** a connect that waits for the user's consent */
     private var held: ConnectParams? = null
-    /** the parameters of the last connect of this process */
+    /** the parameters of the last connect of this process (with a nameable server identity) */
     private var lastParams: ConnectParams? = null
     /** the current session's key; keys of sessions ended or replaced are kept to ignore their events */
     private var sessionKey: String? = null
@@ -55,14 +67,16 @@ class VpnCore<Consent : Any>(
     /** the current tunnel's network; networks of replaced tunnels are ignored */
     private var tunnelNetwork: Any? = null
     private val staleNetworks = HashSet<Any>()
+    /** every VPN network of this app the platform reports and has not yet lost */
+    private val networks = LinkedHashMap<Any, NetworkHealth>()
 
     private var deadline: Cancellable? = null
     private var poll: Cancellable? = null
     private var consentBound: Cancellable? = null
     private var disconnectBound: Cancellable? = null
+    private var breakBound: Cancellable? = null
 
     /** At process start: a tunnel that outlived the app's process is reported as it is. */
-    @Synchronized
     fun start() {
         val snapshot = platform.readState() ?: return
         when (snapshot.state) {
@@ -80,41 +94,46 @@ class VpnCore<Consent : Any>(
         }
     }
 
-    /** Asks for consent when it is not held, without replacing a real stored profile. */
-    @Synchronized
+    /** Asks for consent when it is not held, without touching a live tunnel. */
     fun prepare(): PrepareAnswer<Consent> {
-        // Provisioning replaces the app's only profile, so a placeholder is stored only when
-        // there is no real one to lose (always-on and the system settings start the stored one).
-        val consent = if (lastParams != null || platform.hasStoredProfile()) {
-            platform.consentWithoutProfile()
-        } else {
-            platform.provisionPlaceholder()
-        }
-        if (consent == null) return PrepareAnswer.Granted
+        if (tunnelIsLive()) return PrepareAnswer.Granted
+        val consent = askConsent() ?: return PrepareAnswer.Granted
         consentPending = true
         return PrepareAnswer.Ask(consent)
     }
+
+    /** Whether the platform-VPN consent is still needed; shows nothing. */
+    fun consentNeeded(): Boolean = !tunnelIsLive() && askConsent() != null
 
     /**
      * Starts a tunnel; the outcome arrives as states. Returns what to show when the user has not
      * consented yet (the connect then waits for [onConsentResult]).
      */
-    @Synchronized
     fun connect(params: ConnectParams): Consent? {
         endAttempt()
         retireTunnel()
-        lastParams = params
+        // networks still reported now belong to earlier tunnels
+        staleNetworks.addAll(networks.keys)
+        networks.clear()
         setState(VpnStates.CONNECTING)
+        val identity = RemoteIdentity.expected(params.server, params.remoteId)
+        if (identity == null) {
+            // nothing to hold the server to: no profile at all rather than one that trusts anyone
+            fail()
+            return null
+        }
+        lastParams = params
         if (consentPending) {
             hold(params) // a prepare's consent dialog is showing: wait for its answer
             return null
         }
         val consent = try {
-            platform.provision(params)
+            platform.provision(params, identity)
         } catch (e: RuntimeException) {
             fail()
             throw e
         }
+        platform.rememberConsent(consent == null)
         if (consent != null) {
             consentPending = true
             hold(params)
@@ -125,16 +144,17 @@ class VpnCore<Consent : Any>(
     }
 
     /** The user answered the consent dialog; a connect held for it goes ahead or fails. */
-    @Synchronized
     fun onConsentResult(granted: Boolean) {
         consentPending = false
+        platform.rememberConsent(granted)
         val params = held ?: return
         held = null
         consentBound?.cancel()
         if (!granted) return fail()
+        val identity = RemoteIdentity.expected(params.server, params.remoteId) ?: return fail()
         try {
             // consent withdrawn in the meantime: asking again in a loop helps nobody
-            if (platform.provision(params) != null) return fail()
+            if (platform.provision(params, identity) != null) return fail()
         } catch (e: RuntimeException) {
             return fail()
         }
@@ -142,7 +162,6 @@ class VpnCore<Consent : Any>(
     }
 
     /** Takes the tunnel down: 3, then 0 once it is gone (or the bound ran out). Harmless without one. */
-    @Synchronized
     fun disconnect() {
         endAttempt()
         platform.stop()
@@ -161,26 +180,36 @@ class VpnCore<Consent : Any>(
         }
     }
 
-    /** The platform reports a VPN network of this app (up, or its capabilities changed). */
-    @Synchronized
-    fun onTunnelUp(network: Any) {
-        if (network in staleNetworks || network == tunnelNetwork) return
-        // a disconnect is under way: a tunnel that still comes up is being stopped
-        if (currentState == VpnStates.DISCONNECTING) return
-        tunnelNetwork = network
-        endAttempt()
-        setState(VpnStates.CONNECTED)
+    /**
+     * The platform reports a VPN network of this app (up, or its capabilities changed), and
+     * whether it is validated.
+     */
+    fun onTunnelUp(network: Any, validated: Boolean = true) {
+        if (network in staleNetworks) return
+        val health = networks.getOrPut(network) { NetworkHealth() }
+        health.validated = validated
+        if (validated) health.everValidated = true
+        if (network == tunnelNetwork) checkHealth() else considerAdopting(network, health)
+    }
+
+    /** The platform reports a VPN network's routes: whether traffic can still go through it. */
+    fun onTunnelRoutes(network: Any, reachable: Boolean) {
+        if (network in staleNetworks) return
+        val health = networks[network] ?: return // not (yet) known as this app's tunnel
+        health.routesReachable = reachable
+        if (reachable) health.everReachable = true
+        if (network == tunnelNetwork) checkHealth()
     }
 
     /** The platform reports that a VPN network of this app is gone. */
-    @Synchronized
     fun onTunnelLost(network: Any) {
+        networks.remove(network)
         // a replaced tunnel's network stays known: the platform may still report it afterwards
         if (network in staleNetworks || network != tunnelNetwork) return
         tunnelNetwork = null
         when (currentState) {
             VpnStates.DISCONNECTING -> finishDisconnect()
-            // the platform is retrying under the watch, or the failure is already reported
+            // the platform is retrying under a bound, or the failure is already reported
             VpnStates.CONNECTING, VpnStates.GENERIC_ERROR -> Unit
             else -> {
                 retireSession()
@@ -190,7 +219,6 @@ class VpnCore<Consent : Any>(
     }
 
     /** An event of the platform (Android 13+). */
-    @Synchronized
     fun onEvent(event: PlatformEvent) {
         if (!isCurrentSession(event.sessionKey)) return
         when (event.kind) {
@@ -211,9 +239,9 @@ class VpnCore<Consent : Any>(
                 }
             }
             PlatformEvent.Kind.ALWAYS_ON_STATE_CHANGED -> when (event.profileState) {
-                ProfileState.CONNECTED -> {
-                    endAttempt()
-                    setState(VpnStates.CONNECTED)
+                ProfileState.CONNECTED -> if (!reportUpIfReady() && currentState != VpnStates.CONNECTING) {
+                    setState(VpnStates.CONNECTING)
+                    watchConnecting()
                 }
                 ProfileState.CONNECTING -> if (currentState != VpnStates.CONNECTING) {
                     setState(VpnStates.CONNECTING)
@@ -230,6 +258,105 @@ class VpnCore<Consent : Any>(
     }
 
     // ---- inside ----
+
+    /** What the platform told about one VPN network of this app. */
+    private class NetworkHealth {
+        var validated = false
+        var everValidated = false
+        var routesReachable = true
+        var everReachable = false
+    }
+
+    /**
+     * Whether traffic can pass: routes that were reachable and no longer are, or a validation
+     * that was there and is lost, say no. Where the platform validates the tunnel, only a
+     * validated network is usable.
+     */
+    private fun usable(health: NetworkHealth): Boolean {
+        val routes = health.routesReachable || !health.everReachable
+        val validation = if (platform.requiresValidation) health.validated else health.validated || !health.everValidated
+        return routes && validation
+    }
+
+    private fun tunnelIsLive(): Boolean {
+        if (tunnelNetwork != null) return true
+        return when (currentState) {
+            VpnStates.CONNECTED, VpnStates.DISCONNECTING -> true
+            VpnStates.CONNECTING -> held == null && !consentPending
+            else -> false
+        }
+    }
+
+    /**
+     * Learns whether the platform-VPN consent is held, by provisioning: the real profile again
+     * when this process knows its parameters, otherwise a placeholder where it loses nothing.
+     */
+    private fun askConsent(): Consent? {
+        val params = lastParams
+        val identity = params?.let { RemoteIdentity.expected(it.server, it.remoteId) }
+        val consent = when {
+            params != null && identity != null -> platform.provision(params, identity)
+            !platform.hasStoredProfile() -> platform.provisionPlaceholder()
+            // a profile of an earlier process, whose parameters this one does not know: consent
+            // was held when last asked, and a connect's own provisioning asks again if it was
+            // withdrawn since
+            platform.rememberedConsent() == true -> return null
+            // without consent the stored profile cannot start (nor always-on start it), so the
+            // placeholder that asks replaces nothing usable
+            else -> platform.provisionPlaceholder()
+        }
+        platform.rememberConsent(consent == null)
+        return consent
+    }
+
+    private fun considerAdopting(network: Any, health: NetworkHealth) {
+        if (!usable(health)) return // not up yet where the platform validates the tunnel
+        val belongs = when (currentState) {
+            // process start: a tunnel that outlived the app's process
+            null -> platform.readState().let { it == null || isUpForCurrentSession(it) }
+            VpnStates.CONNECTING -> held == null && !consentPending && platform.readState().let { it == null || isUpForCurrentSession(it) }
+            VpnStates.CONNECTED -> platform.readState().let { it == null || isUpForCurrentSession(it) }
+            // no attempt running: only a session the platform says is up (always-on, the settings)
+            VpnStates.DISCONNECTED, VpnStates.GENERIC_ERROR -> platform.readState()?.let(::isUpForCurrentSession) ?: false
+            // a disconnect is under way: a tunnel that still comes up is being stopped
+            else -> false
+        }
+        if (!belongs) return
+        tunnelNetwork = network
+        endAttempt()
+        setState(VpnStates.CONNECTED)
+    }
+
+    private fun isUpForCurrentSession(snapshot: ProfileSnapshot) =
+        snapshot.state == ProfileState.CONNECTED && isCurrentSession(snapshot.sessionKey)
+
+    /** The current tunnel broke (1, under the bound) or recovered (2). */
+    private fun checkHealth() {
+        val health = tunnelNetwork?.let { networks[it] } ?: return
+        val ok = usable(health)
+        if (!ok && currentState == VpnStates.CONNECTED) {
+            setState(VpnStates.CONNECTING)
+            breakBound?.cancel()
+            breakBound = scheduler.schedule(timings.breakTimeoutMs) { onBreakBound() }
+        } else if (ok && currentState == VpnStates.CONNECTING && breakBound != null) {
+            endAttempt()
+            setState(VpnStates.CONNECTED)
+        }
+    }
+
+    /**
+     * The platform reads connected for the current session: 2, when a usable network is known or
+     * the platform does not validate. Returns whether it reported 2.
+     */
+    private fun reportUpIfReady(): Boolean {
+        val current = tunnelNetwork?.takeIf { network -> networks[network]?.let(::usable) ?: false }
+        val candidate = current ?: networks.entries.lastOrNull { (network, health) -> network !in staleNetworks && usable(health) }?.key
+        if (candidate == null && platform.requiresValidation) return false
+        if (candidate != null) tunnelNetwork = candidate
+        endAttempt()
+        setState(VpnStates.CONNECTED)
+        return true
+    }
 
     private fun hold(params: ConnectParams) {
         held = params
@@ -253,27 +380,32 @@ class VpnCore<Consent : Any>(
         poll = scheduler.schedule(timings.pollMs) { onPoll() }
     }
 
-    @Synchronized
     private fun onPoll() {
         poll = null
         if (currentState != VpnStates.CONNECTING || held != null) return
         val snapshot = platform.readState()?.takeIf { isCurrentSession(it.sessionKey) }
         when (snapshot?.state) {
-            ProfileState.CONNECTED -> {
-                endAttempt()
-                setState(VpnStates.CONNECTED)
-            }
+            ProfileState.CONNECTED -> if (!reportUpIfReady()) poll = scheduler.schedule(timings.pollMs) { onPoll() }
             ProfileState.FAILED -> fail()
             // still trying, or not started yet: look again; the deadline bounds it
             else -> poll = scheduler.schedule(timings.pollMs) { onPoll() }
         }
     }
 
-    @Synchronized
     private fun onDeadline() {
         deadline = null
         if (currentState != VpnStates.CONNECTING) return
-        // nothing may come up after the app was told it failed
+        stopAndFail()
+    }
+
+    private fun onBreakBound() {
+        breakBound = null
+        if (currentState != VpnStates.CONNECTING) return
+        stopAndFail()
+    }
+
+    /** Nothing may come up after the app was told it failed. */
+    private fun stopAndFail() {
         try {
             platform.stop()
         } catch (ignored: RuntimeException) {
@@ -284,7 +416,6 @@ class VpnCore<Consent : Any>(
         fail()
     }
 
-    @Synchronized
     private fun onConsentBound() {
         consentBound = null
         if (held == null) return
@@ -294,7 +425,6 @@ class VpnCore<Consent : Any>(
         fail()
     }
 
-    @Synchronized
     private fun onDisconnectBound() {
         disconnectBound = null
         if (currentState != VpnStates.DISCONNECTING) return
@@ -315,14 +445,12 @@ class VpnCore<Consent : Any>(
 
     /** Ends the running attempt's timers and any connect held for consent. */
     private fun endAttempt() {
-        deadline?.cancel()
-        poll?.cancel()
-        consentBound?.cancel()
-        disconnectBound?.cancel()
+        for (timer in listOf(deadline, poll, consentBound, disconnectBound, breakBound)) timer?.cancel()
         deadline = null
         poll = null
         consentBound = null
         disconnectBound = null
+        breakBound = null
         held = null
     }
 
@@ -355,5 +483,27 @@ class VpnCore<Consent : Any>(
         if (state == currentState) return
         currentState = state
         report(state)
+    }
+}
+
+/**
+ * One core per process: every plugin instance (one per activity) attaches to the same core, so a
+ * core whose activity is gone can never act on a tunnel that a reopened app shows. Only the
+ * attached listener hears the states; a new one learns the current state from the core.
+ */
+class VpnCoreHost<Consent : Any>(create: ((Int) -> Unit) -> VpnCore<Consent>) {
+    @Volatile
+    private var listener: ((Int) -> Unit)? = null
+
+    val core: VpnCore<Consent> = create { state -> listener?.invoke(state) }
+
+    fun attach(listener: (Int) -> Unit): VpnCore<Consent> {
+        this.listener = listener
+        return core
+    }
+
+    /** Detaches [listener] if it is still the attached one (a newer activity may have taken over). */
+    fun detach(listener: (Int) -> Unit) {
+        if (this.listener === listener) this.listener = null
     }
 }

@@ -3,23 +3,27 @@ package com.wexoapp.vpncontrol.core
 /**
  * What the VPN core needs of the platform: the Android adapter does it with VpnManager, the JVM
  * tests with a fake. `Consent` is whatever the caller must show to ask for the user's consent
- * (an Intent on Android).
+ * (an Intent on Android). The one consent asked for is the platform-VPN consent, which only
+ * provisioning a profile can ask for.
  */
 interface VpnPlatform<Consent : Any> {
     /**
-     * Stores the app's one profile for these parameters, replacing the stored one. Returns null
-     * when the user's consent is held, otherwise what to show to ask for it.
+     * Stores the app's one profile for these parameters, the server held to [identity], replacing
+     * the stored one. Returns null when the user's consent is held, otherwise what to show to ask
+     * for it.
      */
-    fun provision(params: ConnectParams): Consent?
+    fun provision(params: ConnectParams, identity: RemoteIdentity): Consent?
 
     /** Whether the platform holds a profile that a connect of this app stored (maybe in an earlier process). */
     fun hasStoredProfile(): Boolean
 
-    /** Asks about consent without storing a profile: null when it is held, otherwise what to show. */
-    fun consentWithoutProfile(): Consent?
-
-    /** Stores a placeholder profile, only to learn whether consent is held (nothing real to replace). */
+    /** Stores a placeholder profile, only to learn whether consent is held (nothing usable to replace). */
     fun provisionPlaceholder(): Consent?
+
+    /** The consent answer the platform last gave this app, kept across processes; null when never asked. */
+    fun rememberedConsent(): Boolean?
+
+    fun rememberConsent(held: Boolean)
 
     /** Starts the stored profile; returns the session's key where the platform gives one. */
     fun start(): String?
@@ -35,6 +39,12 @@ interface VpnPlatform<Consent : Any> {
 
     /** Whether the platform sends failure events (Android 13+); before that only a time-out tells. */
     val reportsFailures: Boolean
+
+    /**
+     * Whether the profile asks the platform to validate the tunnel's Internet access (Android
+     * 13+): its network is then up only once it is validated.
+     */
+    val requiresValidation: Boolean
 }
 
 /** The platform's view of the stored profile. */
@@ -57,7 +67,7 @@ data class PlatformEvent(
 
 /** Timers, so that tests can run the bounds on a fake clock. */
 interface Scheduler {
-    /** runs the task once, after the delay; returns what cancels it */
+    /** runs the task once, after the delay, on the core's thread; returns what cancels it */
     fun schedule(delayMs: Long, task: () -> Unit): Cancellable
 }
 

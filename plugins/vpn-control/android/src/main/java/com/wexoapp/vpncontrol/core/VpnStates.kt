@@ -16,8 +16,8 @@ data class ConnectParams(
     val password: String,
     val localId: String,
     /**
-     * Empty: accept any server identity (the server is still authenticated by its certificate);
-     * otherwise the server's identity must match this one.
+     * The identity the server must prove; empty: the identity of [server]'s address, never any
+     * (see [RemoteIdentity]).
      */
     val remoteId: String,
     val mtu: Int?,

@@ -29,6 +29,7 @@ fun main(args: Array<String>) {
     val suite = Suite()
     vpnCoreTests(suite)
     remoteIdentityTests(suite)
+    vpnCoreFaultTests(suite)
     var passed = 0
     val failures = mutableListOf<String>()
     for ((name, body) in suite.tests) {

@@ -7,11 +7,17 @@ class FakePlatform : VpnPlatform<String> {
     var state: ProfileSnapshot? = null
     override var reportsFailures = true
     var provisionFails = false
+    override var requiresValidation = false
+    var remembered: Boolean? = null
+    var lastIdentity: RemoteIdentity? = null
+    var onProvision: () -> Unit = {}
     val calls = mutableListOf<String>()
     private var sessions = 0
 
-    override fun provision(params: ConnectParams): String? {
+    override fun provision(params: ConnectParams, identity: RemoteIdentity): String? {
         calls += "provision ${params.server}"
+        lastIdentity = identity
+        onProvision()
         if (provisionFails) throw IllegalStateException("refused")
         storedProfile = true
         return if (consentHeld) null else "consent dialog"
@@ -19,14 +25,15 @@ class FakePlatform : VpnPlatform<String> {
 
     override fun hasStoredProfile() = storedProfile
 
-    override fun consentWithoutProfile(): String? {
-        calls += "consent"
-        return if (consentHeld) null else "consent dialog"
-    }
-
     override fun provisionPlaceholder(): String? {
         calls += "placeholder"
         return if (consentHeld) null else "consent dialog"
+    }
+
+    override fun rememberedConsent() = remembered
+
+    override fun rememberConsent(held: Boolean) {
+        remembered = held
     }
 
     override fun start(): String? {
@@ -131,20 +138,22 @@ fun vpnCoreTests(suite: Suite) = with(suite) {
         }
     }
 
-    test("prepare stores a placeholder only when no real profile exists") {
+    test("prepare stores a placeholder only where it replaces nothing usable") {
         val fresh = Rig()
         assertEquals(PrepareAnswer.Granted, fresh.core.prepare(), "answer")
         assertEquals(listOf("placeholder"), fresh.platform.calls, "calls with nothing stored")
 
-        val stored = Rig { storedProfile = true; consentHeld = false }
-        assertEquals(PrepareAnswer.Ask("consent dialog"), stored.core.prepare(), "answer")
-        assertEquals(listOf("consent"), stored.platform.calls, "calls with a profile stored earlier")
+        // a profile of an earlier process, with consent held when last asked: left as it is
+        val stored = Rig { storedProfile = true; remembered = true }
+        assertEquals(PrepareAnswer.Granted, stored.core.prepare(), "answer")
+        assertEquals(emptyList<String>(), stored.platform.calls, "calls with a profile stored earlier")
 
         val afterConnect = Rig()
         afterConnect.core.connect(PARAMS)
+        afterConnect.core.disconnect()
         afterConnect.platform.calls.clear()
         afterConnect.core.prepare()
-        assertEquals(listOf("consent"), afterConnect.platform.calls, "calls after a connect of this process")
+        assertEquals(listOf("provision vpn.example"), afterConnect.platform.calls, "calls after a connect of this process")
     }
 
     test("an event of an earlier session does not touch the current one") {
@@ -306,5 +315,44 @@ fun vpnCoreTests(suite: Suite) = with(suite) {
         }
         check(failed) { "the connect did not fail" }
         rig.expectReported(1, 4)
+    }
+
+    test("the profile holds the server to the identity of the rule: the address for an empty remoteId, else the one given") {
+        for ((params, identity) in listOf(
+            PARAMS to RemoteIdentity(RemoteIdentity.Kind.FQDN, "vpn.example"),
+            PARAMS.copy(server = "192.0.2.9") to RemoteIdentity(RemoteIdentity.Kind.IPV4, "192.0.2.9"),
+            PARAMS.copy(remoteId = "gw.wexo.test") to RemoteIdentity(RemoteIdentity.Kind.FQDN, "gw.wexo.test"),
+        )) {
+            val rig = Rig()
+            rig.core.connect(params)
+            assertEquals(identity, rig.platform.lastIdentity, "identity for $params")
+        }
+    }
+
+    test("consentNeeded answers from provisioning, touches no live tunnel, and keeps a profile held with consent") {
+        val fresh = Rig { consentHeld = false }
+        assertEquals(true, fresh.core.consentNeeded(), "needed with nothing stored")
+        assertEquals(listOf("placeholder"), fresh.platform.calls, "calls")
+        assertEquals(false, fresh.platform.remembered, "the answer is remembered")
+
+        val kept = Rig { storedProfile = true; remembered = true }
+        assertEquals(false, kept.core.consentNeeded(), "needed with a consented profile of an earlier process")
+        assertEquals(emptyList<String>(), kept.platform.calls, "calls")
+
+        val up = Rig()
+        up.core.connect(PARAMS)
+        up.core.onTunnelUp(NET_A)
+        up.platform.calls.clear()
+        assertEquals(false, up.core.consentNeeded(), "needed while the tunnel is up")
+        assertEquals(emptyList<String>(), up.platform.calls, "calls")
+    }
+
+    test("in state 0 a tunnel that the platform says is up for a new session (always-on) is adopted") {
+        val rig = Rig()
+        rig.core.connect(PARAMS)
+        rig.core.disconnect()
+        rig.platform.state = ProfileSnapshot(ProfileState.CONNECTED, "always-on")
+        rig.core.onTunnelUp(NET_B)
+        rig.expectReported(1, 3, 0, 2)
     }
 }
