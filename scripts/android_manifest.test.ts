@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from './app_build';
 
@@ -10,10 +10,12 @@ import { ROOT } from './app_build';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
-const { DOMParser } = new JSDOM('').window;
+// the DOM's XML parser (jsdom's, which ships no type declarations), namespaces and all
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: { DOMParser: typeof DOMParser } } };
+const { DOMParser: XmlParser } = new JSDOM('').window;
 
 function readXml(path: string): Document {
-  const document = new DOMParser().parseFromString(readFileSync(join(ROOT, path), 'utf8'), 'application/xml');
+  const document = new XmlParser().parseFromString(readFileSync(join(ROOT, path), 'utf8'), 'application/xml');
   expect(document.getElementsByTagName('parsererror'), `${path} is well-formed XML`).toHaveLength(0);
   return document;
 }
