@@ -7,7 +7,5 @@ public final class RouteInfo {
     /** API 33 */
     public static final int RTN_UNICAST = 1;
     /** API 33 */
-    public static final int RTN_UNREACHABLE = 7;
-    /** API 33 */
     public int getType() { throw new RuntimeException("Stub!"); }
 }

@@ -330,7 +330,12 @@ class VpnCore<Consent : Any>(
     private fun isUpForCurrentSession(snapshot: ProfileSnapshot) =
         snapshot.state == ProfileState.CONNECTED && isCurrentSession(snapshot.sessionKey)
 
-    /** The current tunnel broke (1, under the bound) or recovered (2). */
+    /**
+     * The current tunnel broke (1, under the bound) or recovered (2): after a break that its
+     * network showed, as soon as the network shows it mended; after a retry that the platform
+     * reported, as soon as the network changes and the profile reads connected (not only at the
+     * next poll).
+     */
     private fun checkHealth() {
         val health = tunnelNetwork?.let { networks[it] } ?: return
         val ok = usable(health)
@@ -338,7 +343,9 @@ class VpnCore<Consent : Any>(
             setState(VpnStates.CONNECTING)
             breakBound?.cancel()
             breakBound = scheduler.schedule(timings.breakTimeoutMs) { onBreakBound() }
-        } else if (ok && currentState == VpnStates.CONNECTING && breakBound != null) {
+        } else if (ok && currentState == VpnStates.CONNECTING && held == null) {
+            val mended = breakBound != null || platform.readState()?.let(::isUpForCurrentSession) == true
+            if (!mended) return
             endAttempt()
             setState(VpnStates.CONNECTED)
         }

@@ -88,6 +88,19 @@ fun vpnCoreFaultTests(suite: Suite) = with(suite) {
         rig.expectReported(1, 2, 1, 4)
     }
 
+    test("Android 13+ retry on the same network: back to 2 when the network changes and the profile reads connected, before the poll") {
+        val rig = android13()
+        rig.core.connect(PARAMS)
+        rig.core.onTunnelUp(NET_A, validated = true)
+        rig.core.onEvent(PlatformEvent(PlatformEvent.Kind.NETWORK_ERROR, "s1", recoverable = true))
+        rig.platform.state = ProfileSnapshot(ProfileState.CONNECTING, "s1") // the platform's retry
+        rig.core.onTunnelUp(NET_A, validated = true)
+        rig.expectReported(1, 2, 1)
+        rig.platform.state = ProfileSnapshot(ProfileState.CONNECTED, "s1")
+        rig.core.onTunnelUp(NET_A, validated = true)
+        rig.expectReported(1, 2, 1, 2)
+    }
+
     for ((name, makeRig) in listOf<Pair<String, () -> Rig>>("Android 11-12" to ::android11, "Android 13+" to { Rig() })) {
         test("stale network: disconnect while connecting, then the stopped attempt's network comes up ($name): 1 3 0 only") {
             val rig = makeRig()
