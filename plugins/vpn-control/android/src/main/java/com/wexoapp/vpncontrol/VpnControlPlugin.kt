@@ -53,12 +53,11 @@ class VpnControlPlugin : Plugin() {
     @ActivityCallback
     private fun onPrepareConsent(call: PluginCall?, result: ActivityResult) {
         val granted = result.resultCode == Activity.RESULT_OK
-        controller?.run { core ->
-            core.onConsentResult(granted)
-            call?.let {
-                it.resolve(JSObject().put("granted", granted))
-                bridge.releaseCall(it)
-            }
+        controller?.run { core -> core.onConsentResult(granted) }
+        // on the main thread, where Capacitor saved the call
+        call?.let {
+            it.resolve(JSObject().put("granted", granted))
+            bridge.releaseCall(it)
         }
     }
 
@@ -100,12 +99,11 @@ class VpnControlPlugin : Plugin() {
     @ActivityCallback
     private fun onConnectConsent(call: PluginCall?, result: ActivityResult) {
         val granted = result.resultCode == Activity.RESULT_OK
-        controller?.run { core ->
-            core.onConsentResult(granted)
-            call?.let {
-                it.resolve()
-                bridge.releaseCall(it)
-            }
+        controller?.run { core -> core.onConsentResult(granted) }
+        // on the main thread, where Capacitor saved the call
+        call?.let {
+            it.resolve()
+            bridge.releaseCall(it)
         }
     }
 
