@@ -135,6 +135,7 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   // Consent: without it the app explains first, then the system asks; a "no" ends the attempt
   // with no tunnel (a failed earlier one is cleared, so the state reads 0) and no error.
   const consent = await obtainVpnConsent(context, t);
+  if (consent === 'tooOld') return;
   const failed = vpnRequestFailure(context, t);
   if (consent === 'ended') {
     if (currentVpnStatus() === 'genericError') disconnect().catch(failed);

@@ -167,6 +167,17 @@ describe('a device too old for the VPN', () => {
     expect(home.fake.crash.records).toEqual([]);
   });
 
+  it('says so once after a failed attempt, without clearing it over the refusing service', async () => {
+    const home = await mountHome({ chosen: FRANKFURT, status: 'genericError' });
+    home.fake.vpn.consentStatus = tooOld;
+    home.fake.vpn.disconnect = tooOld;
+    await tapConnect();
+    expect(screen.getAllByRole('dialog', { name: "This device can't run the VPN" })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('says so in Arabic', async () => {
     const home = await mountHome({ chosen: FRANKFURT, locale: { languageCode: 'ar', countryCode: 'DZ' } });
     home.fake.vpn.consentStatus = tooOld;

@@ -17,9 +17,9 @@ export const CONSENT_ANSWER_BOUND_MS = 120_000;
 /**
  * held: consent was there already (the flow sends prepare and connect as always);
  * granted: the user just gave it (prepare is answered); ended: no consent, the attempt ends
- * with no tunnel and no error, or the device is too old and the user was told.
+ * with no tunnel and no error; tooOld: the device cannot run the VPN and the user was told.
  */
-export type ConsentOutcome = 'held' | 'granted' | 'ended';
+export type ConsentOutcome = 'held' | 'granted' | 'ended' | 'tooOld';
 
 /**
  * Asks the service whether consent is needed; when it is, shows the explanation and, on
@@ -34,7 +34,7 @@ export async function obtainVpnConsent(context: ScreenContext, t: Translate): Pr
   } catch (error) {
     if (error instanceof PlatformTooOldError) {
       await tellPlatformTooOld(context, t);
-      return 'ended';
+      return 'tooOld';
     }
     reportUncaughtError(error);
     needed = true;
@@ -51,9 +51,12 @@ export async function obtainVpnConsent(context: ScreenContext, t: Translate): Pr
     const granted = await settleWithin(prepare(), CONSENT_ANSWER_BOUND_MS);
     return granted === true ? 'granted' : 'ended';
   } catch (error) {
-    if (error instanceof PlatformTooOldError) await tellPlatformTooOld(context, t);
-    else reportUncaughtError(error);
-    return 'ended';
+    if (!(error instanceof PlatformTooOldError)) {
+      reportUncaughtError(error);
+      return 'ended';
+    }
+    await tellPlatformTooOld(context, t);
+    return 'tooOld';
   }
 }
 
