@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentVpnStatus } from '../../core/state/app_values';
 import { PlatformTooOldError } from '../../platform/vpn/VpnChannel';
@@ -72,10 +72,11 @@ describe('the explanation before the system consent dialog', () => {
   it.each([
     ['Cancel', () => fireEvent.click(within(explanation()!).getByRole('button', { name: 'Cancel' }))],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
+    ['the back action', (home: HomeTestbed) => act(() => void home.navigator.back())],
   ])('%s ends the attempt: nothing sent, state 0, no error', async (_name, cancel) => {
     const home = await mountNeedingConsent();
     await tapConnect();
-    cancel();
+    cancel(home);
     await flush();
     expect(explanation()).toBeNull();
     expect(home.fake.vpn.requests).toEqual([]);

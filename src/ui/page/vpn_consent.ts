@@ -2,7 +2,6 @@
 // explanation; and the one clear word for a device whose platform cannot run the VPN.
 import { reportUncaughtError } from '../../core/errors';
 import type { ScreenContext } from '../../core/navigation/screen_context';
-import { FlowRoutes } from '../../core/navigation/flow_routes';
 import { settleWithin, TIMED_OUT } from '../../core/utils/bounded';
 import { PlatformTooOldError } from '../../platform/vpn/VpnChannel';
 import { consentNeeded, prepare } from '../../vpn/vpn_client';
@@ -41,10 +40,9 @@ export async function obtainVpnConsent(context: ScreenContext, t: Translate): Pr
   }
   if (needed === false) return 'held';
 
-  const routes = new FlowRoutes(context.navigator);
-  const explanation = routes.add(pushConsentExplanation(context.navigator, t));
-  const answer = await explanation.result;
-  routes.closeNewest();
+  // The explanation closes its own route by identity when answered, and being dismissible
+  // (back, a tap outside: Cancel) it needs no bound.
+  const answer = await pushConsentExplanation(context.navigator, t).result;
   if (answer !== CONTINUE) return 'ended';
 
   try {
