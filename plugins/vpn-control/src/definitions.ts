@@ -54,7 +54,11 @@ export interface StateChangedEvent {
 }
 
 export interface VpnControlPlugin {
-  /** Asks for the user's VPN consent when it is not yet held; may take as long as the user needs. */
+  /**
+   * Asks for the user's platform-VPN consent (the one provisioning a VPN profile needs) when it
+   * is not yet held, through the system's dialog; never any other VPN dialog, and never touches
+   * a running tunnel. May take as long as the user needs; the app explains before it calls this.
+   */
   prepare(): Promise<PrepareResult>;
   /** Whether the user's platform-VPN consent is still needed; never shows anything. */
   consentStatus(): Promise<ConsentStatus>;
