@@ -55,6 +55,8 @@ describe.each(LANGUAGES)('VPN consent in $name', ({ locale, tag, t, system, coun
     await page.getByRole('button', { name: server, exact: true }).click();
     await page.getByRole('button', { name: t.watchvideo }).click();
     await page.getByRole('button', { name: `${t.a11y_location}: ${server}` }).waitFor({ timeout: 5000 });
+    // no rating request over the page: its coin falls "no" for every tap of this journey
+    await page.evaluate(() => (window.wexoSim!.random as { queue(...draws: number[]): void }).queue(...Array<number>(20).fill(0)));
     await page.evaluate(() => (window.wexoSim!.vpn as VpnControls).setConsent(false));
     await page.evaluate(() => (window.wexoSim!.vpn as VpnControls).setConnectBoundMs(1500));
 
