@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAppValues } from '../core/state/app_values';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakes';
-import { disconnect, onStateChanged, prepare, simpleConnect } from './vpn_client';
+import { consentNeeded, disconnect, onStateChanged, prepare, simpleConnect } from './vpn_client';
 import { VpnState, vpnStateName } from './vpn_state';
 import { recordVpnState, vpnStatus } from './vpn_status';
 
@@ -35,6 +35,22 @@ describe('prepare', () => {
     fake.appInfo.platformName = 'android';
     fake.vpn.prepareAnswer = null;
     await expect(prepare()).rejects.toThrow(/no answer/);
+  });
+});
+
+describe('consentNeeded', () => {
+  it('answers false elsewhere than Android without asking the service', async () => {
+    fake.appInfo.platformName = 'web';
+    fake.vpn.consentNeeded = true;
+    await expect(consentNeeded()).resolves.toBe(false);
+    expect(fake.vpn.consentStatusCalls).toBe(0);
+  });
+
+  it.each([true, false])('asks the service on Android: needed %s', async (needed) => {
+    fake.appInfo.platformName = 'android';
+    fake.vpn.consentNeeded = needed;
+    await expect(consentNeeded()).resolves.toBe(needed);
+    expect(fake.vpn.consentStatusCalls).toBe(1);
   });
 });
 

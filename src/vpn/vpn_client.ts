@@ -19,6 +19,16 @@ export async function prepare(): Promise<boolean> {
   return answer;
 }
 
+/**
+ * Whether the device's VPN consent is still needed, so the next prepare would show the system's
+ * dialog. Only Android asks for consent: elsewhere the answer is false and nothing is sent.
+ */
+export async function consentNeeded(): Promise<boolean> {
+  const { appInfo, vpn } = platform();
+  if (appInfo.platformName !== 'android') return false;
+  return (await vpn.consentStatus()).needed;
+}
+
 /** The "connect" argument map, in its order; "mtu" only when given. */
 export function connectArguments(
   server: string,

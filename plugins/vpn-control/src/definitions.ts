@@ -15,16 +15,20 @@ export interface ConnectOptions {
   /** the IKE local identity */
   localId: string;
   /**
-   * The IKE remote identity: the identity the server must prove with its certificate.
+   * The IKE remote identity: the identity the server must prove with its certificate. The
+   * server is always held to the identity the app expects, never to "any" (the rule is
+   * `expectedRemoteIdentity` in remote_identity.ts, and `RemoteIdentity.kt` on Android):
    *
-   * Empty means "accept any server identity": the server is still authenticated by its
-   * certificate (it must chain to a trusted CA), but its identity is not compared with a
-   * configured one. Android 13+ sets IKE_OPTION_ACCEPT_ANY_REMOTE_ID; the development bridge
-   * sends charon "%any"; the browser simulation accepts it whatever its server identity.
-   * Android 11–12 cannot express either case: the platform compares the server's identity with
-   * its address, whatever remoteId says (the closest the platform's profile allows).
+   * - Non-empty: the server must prove exactly this identity (an IP literal is an address
+   *   identity, a text with "@" an e-mail identity, anything else a host name).
+   * - Empty: the server must prove the identity of the address it was sent to (`server`): an
+   *   address identity for an IP literal, a host-name identity for a name. A `server` that names
+   *   no identity fails the attempt.
    *
-   * Non-empty: the server's identity must match it, or the attempt fails (state 4).
+   * A failed proof ends the attempt like any failure: state 4, no tunnel. For operators: the
+   * catalog entry's `protocol` (sent here) must name the identity in the server's certificate,
+   * or, when `protocol` is absent, the certificate must name the server's address as given in
+   * `config`. Android 11–12 can only check against the address, whatever remoteId says.
    */
   remoteId: string;
   /** the largest MTU the tunnel may use; the platform's default when absent */
@@ -50,7 +54,11 @@ export interface StateChangedEvent {
 }
 
 export interface VpnControlPlugin {
-  /** Asks for the user's VPN consent when it is not yet held; may take as long as the user needs. */
+  /**
+   * Asks for the user's platform-VPN consent (the one provisioning a VPN profile needs) when it
+   * is not yet held, through the system's dialog; never any other VPN dialog, and never touches
+   * a running tunnel. May take as long as the user needs; the app explains before it calls this.
+   */
   prepare(): Promise<PrepareResult>;
   /** Whether the user's platform-VPN consent is still needed; never shows anything. */
   consentStatus(): Promise<ConsentStatus>;

@@ -83,10 +83,62 @@ describe('VpnControlWeb', () => {
     expect(sim.requests).toEqual([]);
   });
 
-  it('answers prepare with the consent setting', async () => {
+  it('answers prepare at once while consent is held, and says no consent is needed', async () => {
+    await expect(sim.consentStatus()).resolves.toEqual({ needed: false });
     await expect(sim.prepare()).resolves.toEqual({ granted: true });
+  });
+
+  it.each([
+    { answer: 'allow' as const, granted: true, neededAfter: false, outcome: 2 },
+    { answer: 'deny' as const, granted: false, neededAfter: true, outcome: 4 },
+  ])('without consent, the system dialog that answers $answer: granted $granted', async ({ answer, granted, neededAfter, outcome }) => {
+    sim.setConsent(false);
+    sim.setConsentAnswer(answer);
+    await expect(sim.consentStatus()).resolves.toEqual({ needed: true });
+    await expect(sim.prepare()).resolves.toEqual({ granted });
+    await expect(sim.consentStatus()).resolves.toEqual({ needed: neededAfter });
+    // the platform starts no profile without consent
+    await sim.connect(OPTIONS);
+    vi.runAllTimers();
+    expect(states).toEqual([1, outcome]);
+  });
+
+  it('shows the system dialog for the user to answer, once for overlapping prepares', async () => {
+    let answer: (granted: boolean) => void = () => {};
+    const dialog = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const withDialog = new VpnControlWeb(memoryStorage(), dialog);
+    withDialog.setConsent(false);
+    const first = withDialog.prepare();
+    const second = withDialog.prepare();
+    await Promise.resolve();
+    expect(dialog).toHaveBeenCalledTimes(1);
+    answer(true);
+    await expect(first).resolves.toEqual({ granted: true });
+    await expect(second).resolves.toEqual({ granted: true });
+    expect(withDialog.consent).toBe(true);
+    // without a dialog to show, nobody can allow: "ask" is a deny
     sim.setConsent(false);
     await expect(sim.prepare()).resolves.toEqual({ granted: false });
+  });
+
+  it('passes nothing in the noTraffic mode: 1 until the connect bound, then 4', async () => {
+    sim.setMode('noTraffic');
+    sim.setConnectBoundMs(5000);
+    await sim.connect(OPTIONS);
+    vi.advanceTimersByTime(4999);
+    expect(states).toEqual([1]);
+    vi.advanceTimersByTime(1);
+    expect(states).toEqual([1, 4]);
+    expect(() => sim.setConnectBoundMs(-1)).toThrow(RangeError);
+  });
+
+  it('rejects every call with PLATFORM_TOO_OLD in the tooOld mode and reports nothing', async () => {
+    sim.setMode('tooOld');
+    for (const call of [() => sim.consentStatus(), () => sim.prepare(), () => sim.connect(OPTIONS), () => sim.disconnect()]) {
+      await expect(call()).rejects.toMatchObject({ code: 'PLATFORM_TOO_OLD' });
+    }
+    vi.runAllTimers();
+    expect(states).toEqual([]);
   });
 
   it('handles requests in the order received: a disconnect during connecting wins', async () => {
@@ -185,14 +237,29 @@ describe('VpnControlWeb across reloads of the tab', () => {
 });
 
 describe('VpnControlWeb remote identity', () => {
+  // The server is held to the identity the app expects: the remoteId, or for an empty one the
+  // address the tunnel was sent to. A null server identity is a server whose certificate names
+  // exactly that; an address that names no identity fails whatever the server shows.
   it.each([
-    { serverId: null, remoteId: 'anything', outcome: 2 },
-    { serverId: 'vpn.server.test', remoteId: 'vpn.server.test', outcome: 2 },
-    { serverId: 'vpn.server.test', remoteId: '', outcome: 2 },
-    { serverId: 'vpn.server.test', remoteId: 'wrong.server.test', outcome: 4 },
-  ])('server $serverId, remoteId "$remoteId": state $outcome', async ({ serverId, remoteId, outcome }) => {
+    { serverId: null, server: 'vpn.example', remoteId: 'anything', outcome: 2 },
+    { serverId: null, server: 'vpn.example', remoteId: '', outcome: 2 },
+    { serverId: null, server: '', remoteId: '', outcome: 4 },
+    { serverId: null, server: '*', remoteId: '', outcome: 4 },
+    { serverId: 'vpn.server.test', server: 'vpn.example', remoteId: 'vpn.server.test', outcome: 2 },
+    { serverId: 'VPN.Server.test', server: 'vpn.example', remoteId: 'vpn.server.test', outcome: 2 },
+    { serverId: 'vpn.server.test', server: 'vpn.example', remoteId: 'wrong.server.test', outcome: 4 },
+    // empty: the certificate must name the address, not merely some identity
+    { serverId: 'vpn.server.test', server: 'vpn.example', remoteId: '', outcome: 4 },
+    { serverId: 'vpn.example', server: 'VPN.example.', remoteId: '', outcome: 2 },
+    { serverId: '203.0.113.7', server: '203.0.113.7', remoteId: '', outcome: 2 },
+    { serverId: '203.0.113.7', server: '203.0.113.8', remoteId: '', outcome: 4 },
+    { serverId: '2001:db8::1', server: '[2001:DB8:0::1]', remoteId: '', outcome: 2 },
+    // a name is no address identity, nor an address a name
+    { serverId: 'vpn.example', server: '203.0.113.7', remoteId: '', outcome: 4 },
+    { serverId: 'ops@vpn.example', server: 'vpn.example', remoteId: 'ops@vpn.example', outcome: 2 },
+  ])('server identity $serverId, address "$server", remoteId "$remoteId": state $outcome', async ({ serverId, server, remoteId, outcome }) => {
     sim.setServerIdentity(serverId);
-    await sim.connect({ ...OPTIONS, remoteId });
+    await sim.connect({ ...OPTIONS, server, remoteId });
     vi.runAllTimers();
     expect(states).toEqual([1, outcome]);
   });

@@ -1,16 +1,40 @@
 import { WebPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { ConnectOptions, ConsentStatus, PrepareResult, StateChangedEvent, VpnControlPlugin, VpnStateNumber } from './definitions';
+import {
+  PLATFORM_TOO_OLD,
+  type ConnectOptions,
+  type ConsentStatus,
+  type PrepareResult,
+  type StateChangedEvent,
+  type VpnControlPlugin,
+  type VpnStateNumber,
+} from './definitions';
+import { expectedRemoteIdentity, type RemoteIdentity } from './remote_identity';
 
 // The browser simulation of the VPN service: no tunnel, but the same requests and the same
 // state events a device sends, with modes for the failures a device can show. Like a device's
 // service it outlives the app: its tunnel is kept in the tab's session storage, so a reload
 // finds it as it was, and a new subscriber hears its current state.
 
-/** normal: connects; fail: every connect ends in state 4; reject: the service refuses every request. */
-export type SimulationMode = 'normal' | 'fail' | 'reject';
+/**
+ * normal: connects; fail: every connect ends in state 4; reject: the service refuses every
+ * request; noTraffic: the tunnel comes up but nothing passes, so the attempt stays at 1 and ends
+ * at 4 after the connect bound (as a device does when the VPN network never validates);
+ * tooOld: a device below Android 11, where every call rejects with PLATFORM_TOO_OLD.
+ */
+export type SimulationMode = 'normal' | 'fail' | 'reject' | 'noTraffic' | 'tooOld';
+
+/** What the simulated system consent dialog answers: the user's tap, or allow / deny at once. */
+export type ConsentAnswer = 'ask' | 'allow' | 'deny';
+
+/** Shows the simulated system consent dialog; settles with the user's answer (true: allowed). */
+export type ConsentDialog = () => Promise<boolean>;
+
+/** How long a tunnel that passes nothing stays at 1 before it ends at 4 (the device's connect bound). */
+export const DEFAULT_CONNECT_BOUND_MS = 45_000;
 
 export type SimulatedRequest =
   | { request: 'prepare' }
+  | { request: 'consentStatus' }
   | { request: 'connect'; options: ConnectOptions }
   | { request: 'disconnect' };
 
@@ -42,10 +66,20 @@ function sessionStorageOrNull(): TunnelStorage | null {
   }
 }
 
+function sameIdentity(a: RemoteIdentity, b: RemoteIdentity): boolean {
+  if (a.kind !== b.kind) return false;
+  // host names and e-mail identities compare without regard to case; IPv6 in its canonical form
+  if (a.kind === 'ipv6') return new URL(`http://[${a.value}]/`).hostname === new URL(`http://[${b.value}]/`).hostname;
+  return a.value.toLowerCase() === b.value.toLowerCase();
+}
+
 export class VpnControlWeb extends WebPlugin implements VpnControlPlugin {
   private modeNow: SimulationMode = 'normal';
   private delay = DEFAULT_DELAY_MS;
-  private consentNow = true;
+  private consentHeld = true;
+  private answerNow: ConsentAnswer = 'ask';
+  private askingConsent: Promise<boolean> | null = null;
+  private connectBound = DEFAULT_CONNECT_BOUND_MS;
   private stateNow: VpnStateNumber = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private pending: { next: VpnStateNumber; dueAt: number } | null = null;
@@ -54,21 +88,35 @@ export class VpnControlWeb extends WebPlugin implements VpnControlPlugin {
   private readonly watchers = new Set<() => void>();
   private revision = 0;
 
-  constructor(private readonly storage: TunnelStorage | null = sessionStorageOrNull()) {
+  /**
+   * @param consentDialog shows the system consent dialog for the 'ask' answer; without one,
+   *   'ask' counts as deny (nobody could have tapped allow)
+   */
+  constructor(
+    private readonly storage: TunnelStorage | null = sessionStorageOrNull(),
+    private readonly consentDialog: ConsentDialog | null = null,
+  ) {
     super();
     this.restoreTunnel();
   }
 
   // ---- the channel ----
 
+  /** Without consent, shows the system dialog (one at a time: a second prepare shares its answer). */
   async prepare(): Promise<PrepareResult> {
     this.record({ request: 'prepare' });
     this.refuseWhenRejecting('prepare');
-    return { granted: this.consentNow };
+    if (this.consentHeld) return { granted: true };
+    this.askingConsent ??= this.askForConsent().finally(() => {
+      this.askingConsent = null;
+    });
+    return { granted: await this.askingConsent };
   }
 
   async consentStatus(): Promise<ConsentStatus> {
-    return { needed: !this.consentNow };
+    this.record({ request: 'consentStatus' });
+    this.refuseWhenRejecting('consentStatus');
+    return { needed: !this.consentHeld };
   }
 
   async connect(options: ConnectOptions): Promise<void> {
@@ -76,8 +124,13 @@ export class VpnControlWeb extends WebPlugin implements VpnControlPlugin {
     this.refuseWhenRejecting('connect');
     this.cancelPending();
     this.moveTo(1);
-    const outcome: VpnStateNumber = this.modeNow === 'fail' || !this.acceptsRemoteId(options.remoteId) ? 4 : 2;
-    this.later(outcome);
+    if (this.modeNow === 'noTraffic') {
+      this.later(4, this.connectBound);
+      return;
+    }
+    // without consent the platform refuses to start the profile
+    const up = this.modeNow !== 'fail' && this.consentHeld && this.serverProves(options.server, options.remoteId);
+    this.later(up ? 2 : 4);
   }
 
   async disconnect(): Promise<void> {
@@ -117,13 +170,34 @@ export class VpnControlWeb extends WebPlugin implements VpnControlPlugin {
     this.changed();
   }
 
-  /** the answer to "prepare": whether the user gives consent */
+  /** whether the platform-VPN consent is held (a device keeps it until the user revokes it) */
   get consent(): boolean {
-    return this.consentNow;
+    return this.consentHeld;
   }
 
-  setConsent(granted: boolean): void {
-    this.consentNow = granted;
+  setConsent(held: boolean): void {
+    this.consentHeld = held;
+    this.changed();
+  }
+
+  /** what the system consent dialog answers when prepare finds no consent */
+  get consentAnswer(): ConsentAnswer {
+    return this.answerNow;
+  }
+
+  setConsentAnswer(answer: ConsentAnswer): void {
+    this.answerNow = answer;
+    this.changed();
+  }
+
+  /** how long a connect in the noTraffic mode stays at 1 before it ends at 4 */
+  get connectBoundMs(): number {
+    return this.connectBound;
+  }
+
+  setConnectBoundMs(ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0) throw new RangeError('the bound must be a number of milliseconds ≥ 0');
+    this.connectBound = ms;
     this.changed();
   }
 
@@ -132,8 +206,9 @@ export class VpnControlWeb extends WebPlugin implements VpnControlPlugin {
   }
 
   /**
-   * The simulated server's identity: null (the default) answers to every remote id; otherwise
-   * a connect whose remoteId is neither empty (any identity) nor this one ends in 4.
+   * The identity the simulated server's certificate names: null (the default) is a server set up
+   * as the catalog says, whose certificate names the identity the app expects of it; otherwise
+   * a connect ends in 4 unless the expected identity (see serverProves) is this one.
    */
   get serverIdentity(): string | null {
     return this.serverId;
@@ -191,11 +266,29 @@ export class VpnControlWeb extends WebPlugin implements VpnControlPlugin {
 
   private refuseWhenRejecting(request: string): void {
     if (this.modeNow === 'reject') throw new Error(`The simulated VPN service rejected "${request}"`);
+    if (this.modeNow === 'tooOld') {
+      // the shape a native plugin's rejection takes: a message and a code
+      throw Object.assign(new Error(`This device's Android is too old for a platform VPN ("${request}")`), { code: PLATFORM_TOO_OLD });
+    }
   }
 
-  // empty: any server identity; otherwise it must be the server's
-  private acceptsRemoteId(remoteId: string): boolean {
-    return this.serverId === null || remoteId === '' || remoteId === this.serverId;
+  private async askForConsent(): Promise<boolean> {
+    const granted =
+      this.answerNow === 'ask' ? (this.consentDialog ? await this.consentDialog() : false) : this.answerNow === 'allow';
+    if (granted) this.setConsent(true);
+    return granted;
+  }
+
+  /**
+   * Whether the server proves the identity the app expects: the rule of expectedRemoteIdentity
+   * (an empty remoteId means the server's address), never "any". No nameable identity fails.
+   */
+  private serverProves(server: string, remoteId: string): boolean {
+    const expected = expectedRemoteIdentity(server, remoteId);
+    if (expected === null) return false;
+    if (this.serverId === null) return true;
+    const named = expectedRemoteIdentity('', this.serverId);
+    return named !== null && sameIdentity(named, expected);
   }
 
   private moveTo(state: VpnStateNumber): void {

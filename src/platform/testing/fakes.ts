@@ -202,10 +202,19 @@ export class FakeVpnChannel implements VpnChannel {
   /** every request in the order received: ["prepare"], ["connect", args], ["disconnect"] */
   readonly requests: (['prepare'] | ['connect', VpnConnectArguments] | ['disconnect'])[] = [];
   prepareAnswer: boolean | null = true;
+  /** whether consent is still needed; a prepare answered true gives it */
+  consentNeeded = false;
+  /** how often consentStatus was asked (kept out of requests: it is no request of the service) */
+  consentStatusCalls = 0;
   private listeners = new Set<(value: unknown) => void>();
   async prepare(): Promise<boolean | null> {
     this.requests.push(['prepare']);
+    if (this.prepareAnswer === true) this.consentNeeded = false;
     return this.prepareAnswer;
+  }
+  async consentStatus(): Promise<{ needed: boolean }> {
+    this.consentStatusCalls += 1;
+    return { needed: this.consentNeeded };
   }
   async connect(args: VpnConnectArguments): Promise<void> {
     this.requests.push(['connect', { ...args }]);

@@ -70,6 +70,11 @@ class BridgeVpnChannel implements VpnChannel {
     return typeof result === 'boolean' ? result : null;
   }
 
+  // the development service runs no system dialog: consent is never needed
+  async consentStatus(): Promise<{ needed: boolean }> {
+    return { needed: false };
+  }
+
   async connect(args: VpnConnectArguments): Promise<void> {
     await this.request('connect', args);
   }

@@ -1,22 +1,40 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Settings } from '../../config/settings';
-import { VpnControl, type ConnectOptions, type VpnControlPlugin } from '../../../plugins/vpn-control/src';
-import type { VpnChannel } from './VpnChannel';
+import { PLATFORM_TOO_OLD, VpnControl, type ConnectOptions, type VpnControlPlugin } from '../../../plugins/vpn-control/src';
+import { PlatformTooOldError, type VpnChannel } from './VpnChannel';
+
+/** The plugin's answer, with its "platform too old" rejection turned into PlatformTooOldError. */
+async function call<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === PLATFORM_TOO_OLD) {
+      throw new PlatformTooOldError(error instanceof Error ? error.message : String(error));
+    }
+    throw error;
+  }
+}
 
 /** The control channel over our VPN plugin (the native one on a device, the simulation in a browser). */
 export function channelOverPlugin(plugin: VpnControlPlugin): VpnChannel {
   return {
     async prepare() {
-      const answer: unknown = await plugin.prepare();
+      const answer: unknown = await call(() => plugin.prepare());
       const granted = (answer as { granted?: unknown } | null | undefined)?.granted;
       return typeof granted === 'boolean' ? granted : null;
     },
+    async consentStatus() {
+      const answer: unknown = await call(() => plugin.consentStatus());
+      const needed = (answer as { needed?: unknown } | null | undefined)?.needed;
+      // an answer that says nothing clear counts as needed: the app then explains once more
+      return { needed: needed !== false };
+    },
     async connect(args) {
       // the map goes over as it is, so its order reaches the service unchanged
-      await plugin.connect(args as unknown as ConnectOptions);
+      await call(() => plugin.connect(args as unknown as ConnectOptions));
     },
     async disconnect() {
-      await plugin.disconnect();
+      await call(() => plugin.disconnect());
     },
     onState(listener) {
       let handle: PluginListenerHandle | null = null;

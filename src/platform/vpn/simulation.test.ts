@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devSections } from '../simulation/devtools';
 import { createSimulatedVpnChannel } from './simulation';
+import { PlatformTooOldError } from './VpnChannel';
 
 type VpnControls = {
   setMode(mode: string): void;
@@ -60,6 +61,44 @@ describe('the simulated VPN channel', () => {
     expect(seen).toEqual([]);
   });
 
+  it('shows the system consent dialog when prepare finds no consent, and the tap answers it', async () => {
+    vi.useRealTimers();
+    const channel = createSimulatedVpnChannel();
+    const section = devSections().find((s) => s.id === 'vpn')!;
+    render(section.render());
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('checkbox', { name: 'VPN consent held' }));
+    await expect(channel.consentStatus()).resolves.toEqual({ needed: true });
+
+    const denied = channel.prepare();
+    const dialog = await screen.findByRole('alertdialog', { name: /Connection request/ });
+    await user.click(within(dialog).getByRole('button', { name: 'Deny' }));
+    await expect(denied).resolves.toBe(false);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await expect(channel.consentStatus()).resolves.toEqual({ needed: true });
+
+    const allowed = channel.prepare();
+    await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Allow' }));
+    await expect(allowed).resolves.toBe(true);
+    await expect(channel.consentStatus()).resolves.toEqual({ needed: false });
+    expect(screen.getByRole('checkbox', { name: 'VPN consent held' })).toBeChecked();
+    // held consent: no dialog any more
+    await expect(channel.prepare()).resolves.toBe(true);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('turns the plugin\'s PLATFORM_TOO_OLD rejection into PlatformTooOldError on every call', async () => {
+    const channel = createSimulatedVpnChannel();
+    controls().setMode('tooOld');
+    await expect(channel.consentStatus()).rejects.toBeInstanceOf(PlatformTooOldError);
+    await expect(channel.prepare()).rejects.toBeInstanceOf(PlatformTooOldError);
+    await expect(channel.connect({ name: 'n', server: 's', username: 'u', password: 'p', localId: 'l', remoteId: 'r' })).rejects.toBeInstanceOf(PlatformTooOldError);
+    await expect(channel.disconnect()).rejects.toBeInstanceOf(PlatformTooOldError);
+    // other rejections stay as they are
+    controls().setMode('reject');
+    await expect(channel.disconnect()).rejects.not.toBeInstanceOf(PlatformTooOldError);
+  });
+
   it('rejects requests through the channel in the rejecting mode', async () => {
     const channel = createSimulatedVpnChannel();
     controls().setMode('reject');
@@ -89,7 +128,7 @@ describe('the simulated VPN channel', () => {
 
     // a server with an identity: a wrong remote id fails, an empty one connects
     await user.click(screen.getByRole('radio', { name: 'Normal: connects after the delay' }));
-    await user.type(screen.getByRole('textbox', { name: 'Server identity (empty: every remote id matches)' }), 'vpn.example');
+    await user.type(screen.getByRole('textbox', { name: 'Server identity (empty: the certificate names what the app expects)' }), 'vpn.example');
     for (const [remoteId, outcome] of [['other.example', 4], ['', 2]] as const) {
       await act(async () => {
         await channel.connect({ name: 'n', server: 'vpn.example', username: 'alice', password: 'p', localId: 'l', remoteId });

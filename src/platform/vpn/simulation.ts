@@ -1,8 +1,9 @@
 import { createElement, useSyncExternalStore } from 'react';
 import type { Settings } from '../../config/settings';
-import { VpnControlWeb, type SimulationMode } from '../../../plugins/vpn-control/src/web';
+import { VpnControlWeb, type ConsentAnswer, type SimulationMode } from '../../../plugins/vpn-control/src/web';
 import { exposeSimulationControls, registerDevSection } from '../simulation/devtools';
 import { channelOverPlugin } from './capacitor';
+import { showConsentOverlay } from './consent_overlay';
 import type { VpnChannel } from './VpnChannel';
 
 const STATE_NAMES = ['disconnected', 'connecting', 'connected', 'disconnecting', 'genericError'];
@@ -11,6 +12,14 @@ const MODES: [SimulationMode, string][] = [
   ['normal', 'Normal: connects after the delay'],
   ['fail', 'Connect fails (state 4)'],
   ['reject', 'The service rejects every request'],
+  ['noTraffic', 'Tunnel up, no traffic: 1, then 4 after the connect bound'],
+  ['tooOld', 'Android 10 or older: every call rejects (PLATFORM_TOO_OLD)'],
+];
+
+const CONSENT_ANSWERS: [ConsentAnswer, string][] = [
+  ['ask', 'The system dialog waits for a tap'],
+  ['allow', 'The system dialog allows at once'],
+  ['deny', 'The system dialog denies at once'],
 ];
 
 const ROW = { display: 'flex', alignItems: 'center', gap: 8, minBlockSize: 48 } as const;
@@ -23,29 +32,31 @@ function VpnSection({ sim }: { sim: VpnControlWeb }) {
   );
   // credentials are never shown: the list names the request and the server only
   const requests = sim.requests.map((r) => (r.request === 'connect' ? `connect ${r.options.server}` : r.request));
-  return createElement(
-    'div',
-    null,
-    createElement('p', { 'aria-live': 'polite' }, `State: ${sim.state} (${STATE_NAMES[sim.state]})`),
+  const radios = <T extends string>(legend: string, name: string, choices: [T, string][], current: T, choose: (value: T) => void) =>
     createElement(
       'fieldset',
       null,
-      createElement('legend', null, 'Mode'),
-      ...MODES.map(([mode, label]) =>
+      createElement('legend', null, legend),
+      ...choices.map(([value, label]) =>
         createElement(
           'label',
-          { key: mode, style: ROW },
+          { key: value, style: ROW },
           createElement('input', {
             type: 'radio',
-            name: 'wexo-sim-vpn-mode',
-            checked: sim.mode === mode,
-            onChange: () => sim.setMode(mode),
+            name,
+            checked: current === value,
+            onChange: () => choose(value),
             style: { inlineSize: 24, blockSize: 24 },
           }),
           label,
         ),
       ),
-    ),
+    );
+  return createElement(
+    'div',
+    null,
+    createElement('p', { 'aria-live': 'polite' }, `State: ${sim.state} (${STATE_NAMES[sim.state]})`),
+    radios('Mode', 'wexo-sim-vpn-mode', MODES, sim.mode, (mode) => sim.setMode(mode)),
     createElement(
       'label',
       { style: ROW },
@@ -55,7 +66,26 @@ function VpnSection({ sim }: { sim: VpnControlWeb }) {
         onChange: (e: { target: { checked: boolean } }) => sim.setConsent(e.target.checked),
         style: { inlineSize: 24, blockSize: 24 },
       }),
-      'The user gives VPN consent',
+      'VPN consent held',
+    ),
+    radios('Without consent, prepare shows the system dialog', 'wexo-sim-vpn-consent-answer', CONSENT_ANSWERS, sim.consentAnswer, (answer) =>
+      sim.setConsentAnswer(answer),
+    ),
+    createElement(
+      'label',
+      { style: ROW },
+      'Connect bound (ms)',
+      createElement('input', {
+        type: 'number',
+        min: 0,
+        step: 1000,
+        value: sim.connectBoundMs,
+        onChange: (e: { target: { value: string } }) => {
+          const ms = Number(e.target.value);
+          if (Number.isFinite(ms) && ms >= 0) sim.setConnectBoundMs(ms);
+        },
+        style: { minBlockSize: 48, inlineSize: '8em' },
+      }),
     ),
     createElement(
       'label',
@@ -76,7 +106,7 @@ function VpnSection({ sim }: { sim: VpnControlWeb }) {
     createElement(
       'label',
       { style: ROW },
-      'Server identity (empty: every remote id matches)',
+      'Server identity (empty: the certificate names what the app expects)',
       createElement('input', {
         type: 'text',
         value: sim.serverIdentity ?? '',
@@ -98,12 +128,14 @@ function VpnSection({ sim }: { sim: VpnControlWeb }) {
 
 /** The simulated VPN service, with its developer-panel section and window.wexoSim.vpn. */
 export function createSimulatedVpnChannel(_settings?: Settings): VpnChannel {
-  const sim = new VpnControlWeb();
+  const sim = new VpnControlWeb(undefined, () => showConsentOverlay());
   registerDevSection({ id: 'vpn', title: 'VPN service', render: () => createElement(VpnSection, { sim }) });
   exposeSimulationControls('vpn', {
     setMode: (mode: SimulationMode) => sim.setMode(mode),
     setDelayMs: (ms: number) => sim.setDelayMs(ms),
-    setConsent: (granted: boolean) => sim.setConsent(granted),
+    setConsent: (held: boolean) => sim.setConsent(held),
+    setConsentAnswer: (answer: ConsentAnswer) => sim.setConsentAnswer(answer),
+    setConnectBoundMs: (ms: number) => sim.setConnectBoundMs(ms),
     setServerIdentity: (identity: string | null) => sim.setServerIdentity(identity),
     breakTunnel: () => sim.breakTunnel(),
     stopFromSystem: () => sim.stopFromSystem(),
@@ -114,6 +146,9 @@ export function createSimulatedVpnChannel(_settings?: Settings): VpnChannel {
     },
     get state() {
       return sim.state;
+    },
+    get consent() {
+      return sim.consent;
     },
     get requests() {
       return sim.requests;

@@ -15,6 +15,7 @@ import { platform } from '../../platform';
 import { disconnect, prepare, simpleConnect } from '../../vpn/vpn_client';
 import { showAlert, showSpinnerDialog } from '../components/dialogs';
 import { showChooseServerDialog } from './choose_server_dialog';
+import { obtainVpnConsent, vpnRequestFailure } from './vpn_consent';
 
 export type Translate = (key: string) => string;
 
@@ -131,10 +132,20 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   const config = provider.vpnConfig;
   if (!config) return;
 
-  // 10. to 12., none awaited: their own failures go the uncaught-error route.
+  // Consent: without it the app explains first, then the system asks; a "no" ends the attempt
+  // with no tunnel (a failed earlier one is cleared, so the state reads 0) and no error.
+  const consent = await obtainVpnConsent(context, t);
+  if (consent === 'tooOld') return;
+  const failed = vpnRequestFailure(context, t);
+  if (consent === 'ended') {
+    if (currentVpnStatus() === 'genericError') disconnect().catch(failed);
+    return;
+  }
+
+  // 10. to 12., none awaited: "too old" is told, other failures go the uncaught-error route.
   try {
-    prepare().catch(reportUncaughtError);
-    if (currentVpnStatus() === 'genericError') disconnect().catch(reportUncaughtError);
+    if (consent === 'held') prepare().catch(failed);
+    if (currentVpnStatus() === 'genericError') disconnect().catch(failed);
     simpleConnect(
       textForm(config.config),
       textForm(config.username),
@@ -142,7 +153,7 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
       textForm(config.serverIp) + tap.identitySuffix,
       undefined,
       remoteIdentity(config),
-    ).catch(reportUncaughtError);
+    ).catch(failed);
   } catch (error) {
     console.log(`connect failed: ${String(error)}`);
   }

@@ -1,0 +1,188 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentVpnStatus } from '../../core/state/app_values';
+import { PlatformTooOldError } from '../../platform/vpn/VpnChannel';
+import { testSettings } from '../../test/settings';
+import { flush, FRANKFURT, mountHome, type HomeTestbed } from './home_page_fixture';
+import { CONSENT_ANSWER_BOUND_MS, CONSENT_STATUS_BOUND_MS } from './vpn_consent';
+
+function connectButton(): HTMLElement {
+  // by its class: its name is in the UI language
+  return document.querySelector<HTMLElement>('button.home-connect')!;
+}
+
+async function tapConnect() {
+  fireEvent.click(connectButton());
+  await flush();
+}
+
+function explanation() {
+  return screen.queryByRole('dialog', { name: 'Before you connect' });
+}
+
+function requestNames(home: HomeTestbed) {
+  return home.fake.vpn.requests.map((r) => r[0]);
+}
+
+async function mountNeedingConsent(options: Parameters<typeof mountHome>[0] = {}) {
+  const home = await mountHome({ chosen: FRANKFURT, ...options });
+  home.fake.vpn.consentNeeded = true;
+  return home;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(Math, 'random').mockReturnValue(0.4); // no rating request
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the explanation before the system consent dialog', () => {
+  it('comes first, after the connecting ad; Continue asks the system, then connects; the next tap shows neither', async () => {
+    const home = await mountNeedingConsent();
+    await tapConnect();
+    const dialog = explanation()!;
+    expect(dialog).toHaveTextContent('wexo sets up a VPN on this device');
+    expect(dialog).toHaveTextContent("your internet traffic goes through the VPN servers of wexo's operator");
+    // the ad came before the explanation; nothing is sent to the service yet
+    expect(home.shows).toEqual([1]);
+    expect(home.fake.vpn.requests).toEqual([]);
+
+    const privacy = within(dialog).getByRole('link', { name: 'Read the privacy policy' });
+    fireEvent.click(privacy);
+    await flush();
+    expect(home.fake.urlOpener.opened).toEqual([testSettings().privacyPolicyUrl]);
+    expect(explanation()).not.toBeNull();
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Continue' }));
+    await flush();
+    expect(explanation()).toBeNull();
+    // one prepare (the system's dialog), answered before the connect; no ad between the two
+    expect(requestNames(home)).toEqual(['prepare', 'connect']);
+    expect(home.shows).toEqual([1]);
+
+    await tapConnect();
+    expect(explanation()).toBeNull();
+    expect(requestNames(home)).toEqual(['prepare', 'connect', 'prepare', 'connect']);
+    expect(home.fake.vpn.consentStatusCalls).toBe(2);
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.click(within(explanation()!).getByRole('button', { name: 'Cancel' }))],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
+    ['the back action', (home: HomeTestbed) => act(() => void home.navigator.back())],
+  ])('%s ends the attempt: nothing sent, state 0, no error', async (_name, cancel) => {
+    const home = await mountNeedingConsent();
+    await tapConnect();
+    cancel(home);
+    await flush();
+    expect(explanation()).toBeNull();
+    expect(home.fake.vpn.requests).toEqual([]);
+    expect(currentVpnStatus()).toBe('disconnected');
+    expect(home.toasts).toEqual([]);
+    expect(home.fake.crash.records).toEqual([]);
+    // and the button takes a new tap: the explanation again, since consent is still needed
+    await tapConnect();
+    expect(explanation()).not.toBeNull();
+  });
+
+  it('after a failed attempt, Cancel clears the failure so the state reads 0', async () => {
+    const home = await mountNeedingConsent({ status: 'genericError' });
+    await tapConnect();
+    fireEvent.click(within(explanation()!).getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(requestNames(home)).toEqual(['disconnect']);
+  });
+
+  it('ends the attempt when the system dialog is declined: no connect', async () => {
+    const home = await mountNeedingConsent();
+    home.fake.vpn.prepareAnswer = false;
+    await tapConnect();
+    fireEvent.click(within(explanation()!).getByRole('button', { name: 'Continue' }));
+    await flush();
+    expect(requestNames(home)).toEqual(['prepare']);
+    expect(home.fake.crash.records).toEqual([]);
+  });
+
+  it('gives up on a system dialog unanswered within its bound, and the button works again', async () => {
+    const home = await mountNeedingConsent();
+    home.fake.vpn.prepare = vi.fn(() => {
+      home.fake.vpn.requests.push(['prepare']);
+      return new Promise<boolean | null>(() => {});
+    });
+    await tapConnect();
+    fireEvent.click(within(explanation()!).getByRole('button', { name: 'Continue' }));
+    await flush(CONSENT_ANSWER_BOUND_MS - 1);
+    await tapConnect(); // still held by the first flow: nothing new
+    expect(explanation()).toBeNull();
+    await flush(1);
+    expect(requestNames(home)).toEqual(['prepare']);
+    await tapConnect();
+    expect(explanation()).not.toBeNull();
+  });
+
+  it('explains when the service does not say within its bound whether consent is needed', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    home.fake.vpn.consentStatus = () => new Promise(() => {});
+    await tapConnect();
+    expect(explanation()).toBeNull();
+    await flush(CONSENT_STATUS_BOUND_MS);
+    expect(explanation()).not.toBeNull();
+  });
+
+  it('is in Arabic when the app is, and mirrored by the page direction', async () => {
+    await mountNeedingConsent({ locale: { languageCode: 'ar', countryCode: 'DZ' } });
+    await tapConnect();
+    const dialog = screen.getByRole('dialog', { name: 'قبل الاتصال' });
+    expect(within(dialog).getByRole('link', { name: 'اقرأ سياسة الخصوصية' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'متابعة' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'إلغاء' })).toBeInTheDocument();
+    expect(document.dir).toBe('rtl');
+  });
+});
+
+describe('a device too old for the VPN', () => {
+  const tooOld = () => Promise.reject(new PlatformTooOldError('below Android 11'));
+
+  it('says so when asked about consent, sends nothing and raises no error', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    home.fake.vpn.consentStatus = tooOld;
+    await tapConnect();
+    const dialog = screen.getByRole('dialog', { name: "This device can't run the VPN" });
+    expect(dialog).toHaveTextContent('wexo needs Android 11 or newer');
+    expect(home.fake.vpn.requests).toEqual([]);
+    expect(home.fake.crash.records).toEqual([]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('says so once when the requests the flow does not wait for are refused', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    home.fake.vpn.prepare = tooOld;
+    home.fake.vpn.connect = tooOld;
+    await tapConnect();
+    expect(screen.getAllByRole('dialog', { name: "This device can't run the VPN" })).toHaveLength(1);
+    expect(home.fake.crash.records).toEqual([]);
+  });
+
+  it('says so once after a failed attempt, without clearing it over the refusing service', async () => {
+    const home = await mountHome({ chosen: FRANKFURT, status: 'genericError' });
+    home.fake.vpn.consentStatus = tooOld;
+    home.fake.vpn.disconnect = tooOld;
+    await tapConnect();
+    expect(screen.getAllByRole('dialog', { name: "This device can't run the VPN" })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('says so in Arabic', async () => {
+    const home = await mountHome({ chosen: FRANKFURT, locale: { languageCode: 'ar', countryCode: 'DZ' } });
+    home.fake.vpn.consentStatus = tooOld;
+    await tapConnect();
+    expect(screen.getByRole('dialog', { name: 'لا يمكن تشغيل VPN على هذا الجهاز' })).toHaveTextContent('أندرويد 11');
+  });
+});
