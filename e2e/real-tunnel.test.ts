@@ -102,7 +102,7 @@ function openLabStack(l: TunnelLab, locale: string, tag: string): Promise<Stack>
     backendData: labCatalog(l),
     // the rating request would cover the button 5 s after a tap
     storage: { locale: prefText(tag), first_open: prefBool(true), show_dialog: prefBool(true) },
-    buildEnv: { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge!.url },
+    buildEnv: { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge!.url, VITE_VPN_BRIDGE_TOKEN: bridge!.token },
   });
 }
 

@@ -47,7 +47,7 @@ beforeAll(async () => {
   if (!readiness.ready) return;
   lab = await startTunnelLab();
   bridge = await startVpnBridge({ viciUri: lab.client.viciUri, port: 0, caCertificates: [lab.caCertificatePem], log: (line) => bridgeLog.push(line) });
-  client = await openBridgeClient(bridge.url);
+  client = await openBridgeClient(bridge.url, bridge.token);
 });
 
 afterAll(async () => {

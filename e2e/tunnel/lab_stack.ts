@@ -47,7 +47,7 @@ async function main(): Promise<void> {
 
     const outDir = join(ROOT, '.dev', 'tunnel-lab', 'dist');
     console.log('Building the app (browser simulation, VPN channel over the bridge)…');
-    await buildApp(outDir, simulationBuildEnv(backend.url, keys, { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge.url }));
+    await buildApp(outDir, simulationBuildEnv(backend.url, keys, { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge.url, VITE_VPN_BRIDGE_TOKEN: bridge.token }));
     if (stopping) return;
     const site = await serveStatic(outDir, 0);
     closers.push(() => site.close());

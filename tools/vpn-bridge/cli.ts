@@ -117,6 +117,8 @@ async function main(): Promise<void> {
     process.exit(1);
   });
   log(`listening on ${bridge.url}, charon at ${options.viciUri}`);
+  // the app build must carry this run's token; nothing else is let in
+  console.log(`[vpn-bridge] this run's token; build the app with:\n  VITE_VPN_CHANNEL=bridge VITE_VPN_BRIDGE_TOKEN=${bridge.token}`);
   bridge.controller.start().then(
     () => log('connected to charon'),
     (error: Error) => log(`${error.message}; connects will fail until charon is up`),
