@@ -200,16 +200,42 @@ describe('a real tunnel under trouble (English)', () => {
     outcome: 'connects' | 'refused';
     /** the remote identity as the bridge gives it to charon */
     checked: (l: TunnelLab) => string;
+    /** charon's reason, as the bridge logs it: the client refused (the lab's server answers to any identity) */
+    reason?: RegExp;
   }[] = [
     { label: 'the identity in the certificate', server: right, outcome: 'connects', checked: (l) => `fqdn:${l.serverId}` },
-    { label: 'no identity, a certificate without the address', server: NAMES.noIdentity.en, outcome: 'refused', checked: (l) => l.serverAddress },
-    { label: 'a wrong identity', server: NAMES.wrongIdentity.en, outcome: 'refused', checked: () => `fqdn:${LAB_WRONG_SERVER_ID}` },
-    { label: 'the bare address, a certificate without it', server: NAMES.addressIdentity.en, outcome: 'refused', checked: (l) => l.serverAddress },
+    {
+      label: 'no identity, a certificate without the address',
+      server: NAMES.noIdentity.en,
+      outcome: 'refused',
+      checked: (l) => l.serverAddress,
+      reason: /no trusted \w+ public key found for '10\.123\.0\.1'/,
+    },
+    {
+      label: 'a wrong identity',
+      server: NAMES.wrongIdentity.en,
+      outcome: 'refused',
+      checked: () => `fqdn:${LAB_WRONG_SERVER_ID}`,
+      reason: /no trusted \w+ public key found for 'other\.wexo\.test'/,
+    },
+    {
+      label: 'the bare address, a certificate without it',
+      server: NAMES.addressIdentity.en,
+      outcome: 'refused',
+      checked: (l) => l.serverAddress,
+      reason: /no trusted \w+ public key found for '10\.123\.0\.1'/,
+    },
     { label: 'no identity, a certificate that names the address', server: NAMES.namedByAddress.en, outcome: 'connects', checked: (l) => l.serverByAddress },
-    { label: 'the right name from an untrusted CA', server: NAMES.untrusted.en, outcome: 'refused', checked: (l) => `fqdn:${l.serverId}` },
+    {
+      label: 'the right name from an untrusted CA',
+      server: NAMES.untrusted.en,
+      outcome: 'refused',
+      checked: (l) => `fqdn:${l.serverId}`,
+      reason: /no issuer certificate found for "CN=vpn\.wexo\.test"/,
+    },
   ];
 
-  it.for(IDENTITY_CASES)('$label: $outcome', async ({ label, server, outcome, checked }, ctx) => {
+  it.for(IDENTITY_CASES)('$label: $outcome', async ({ label, server, outcome, checked, reason }, ctx) => {
     if (!readiness.ready) ctx.skip(readiness.reason);
     const l = lab!;
     stack = await openLabStack(l, 'en-US', 'en_US');
@@ -235,9 +261,9 @@ describe('a real tunnel under trouble (English)', () => {
         await disconnectByTap(page);
         expect(await l.clientTunnelRoutes()).toEqual([]);
       } else {
-        // a failed proof ends like any failure, within the bridge's connect bound (30 s)
-        await timed(`identity: ${label}`, () => expect.poll(bridgeState, { timeout: 30_000 }).toBe(4));
-        await expect.poll(() => colour(page)).toBe(COLOURS.orange);
+        // a failed proof ends like any failure, within the bridge's connect bound (30 s); then
+        // every check runs, so that a failure says all that was left behind
+        await timed(`identity: ${label}`, () => msUntil(async () => bridgeState() === 4 || bridgeState() === 2, 30_000, 'a settled attempt').catch(() => 0));
         // charon takes the refused SA down a moment after reporting it
         let sas = await l.clientSas();
         for (let i = 0; i < 25 && sas.length > 0; i++) {
@@ -250,6 +276,8 @@ describe('a real tunnel under trouble (English)', () => {
         if (states.includes(2) || states.at(-1) !== 4 || sas.length > 0 || routes.length > 0 || pinged) {
           throw new Error(`${label} should be refused with 4 and leave nothing behind: ${left}`);
         }
+        await expect.poll(() => colour(page)).toBe(COLOURS.orange);
+        expect(log()).toMatch(reason!);
       }
       expect(log()).toContain(`remote id ${checked(l)}`);
       expect(log()).not.toContain('%any');

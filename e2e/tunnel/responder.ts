@@ -1,6 +1,8 @@
 // The lab's IKEv2 server: certificate authentication towards clients, EAP-MSCHAPv2 users, an
 // address pool, and one subnet behind it. It answers at three addresses, each with a certificate
-// of its own (see certificates.ts), so a client's identity check meets each kind of server.
+// of its own (see certificates.ts). Asked for no identity it names the one of its certificate;
+// asked for another one it claims that one, as a server in the middle would: only the client's
+// own check of the certificate can refuse it.
 // Loaded with swanctl, so the server side does not depend on the bridge's own VICI client.
 
 import fs from 'node:fs';
@@ -21,7 +23,7 @@ function quoted(value: string): string {
   return `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 
-/** One of the server's faces: the address it answers at, the certificate and identity it shows. */
+/** One of the server's faces: the address it answers at, the certificate it shows and the identity it names. */
 function connection(name: string, address: string, certificate: string, id: string): string {
   return `  ${name} {
     version = 2
@@ -45,18 +47,22 @@ function connection(name: string, address: string, certificate: string, id: stri
   }`;
 }
 
-/** The connection names, by the face of the server they serve. */
-export const RESPONDER_CONNECTIONS = ['lab', 'lab-by-address', 'lab-untrusted'] as const;
+/** The connection names: each face, and beside it the one that claims whatever identity is asked. */
+export const RESPONDER_CONNECTIONS = ['lab', 'lab-claims-any', 'lab-by-address', 'lab-untrusted', 'lab-untrusted-claims-any'] as const;
 
 export function responderConfig(serverId: string, certificates: Pick<LabCertificates, 'named' | 'byAddress' | 'untrusted'>, users: readonly LabUser[]): string {
   const secrets = users
     .map((user, index) => `  eap-${index} {\n    id = ${quoted(user.username)}\n    secret = ${quoted(user.password)}\n  }`)
     .join('\n');
-  const [named, byAddress, untrusted] = RESPONDER_CONNECTIONS;
+  const [named, namedClaimsAny, byAddress, untrusted, untrustedClaimsAny] = RESPONDER_CONNECTIONS;
+  const { server, serverByAddress, serverUntrusted } = LAB_ADDRESSES;
+  // the exact identity wins over %any, and with no identity asked the first one listed does
   return `connections {
-${connection(named, LAB_ADDRESSES.server, certificates.named.certificate, serverId)}
-${connection(byAddress, LAB_ADDRESSES.serverByAddress, certificates.byAddress.certificate, LAB_ADDRESSES.serverByAddress)}
-${connection(untrusted, LAB_ADDRESSES.serverUntrusted, certificates.untrusted.certificate, serverId)}
+${connection(named, server, certificates.named.certificate, serverId)}
+${connection(namedClaimsAny, server, certificates.named.certificate, '%any')}
+${connection(byAddress, serverByAddress, certificates.byAddress.certificate, serverByAddress)}
+${connection(untrusted, serverUntrusted, certificates.untrusted.certificate, serverId)}
+${connection(untrustedClaimsAny, serverUntrusted, certificates.untrusted.certificate, '%any')}
 }
 pools {
   lab-pool {
