@@ -9,7 +9,8 @@ import { parseArgs } from 'node:util';
 import { startVpnBridge } from './index';
 
 const HELP = `wexo development VPN service: the app's VPN channel over a WebSocket on 127.0.0.1,
-driving strongSwan's charon through its VICI socket.
+driving strongSwan's charon through its VICI socket. It prints a new token at every start, which
+the app build must carry (VITE_VPN_BRIDGE_TOKEN); it lets no other client in.
 
 Options (environment variable in brackets):
   --vici <uri>           charon's VICI socket [VPN_BRIDGE_VICI] (unix:///var/run/charon.vici)
