@@ -117,8 +117,8 @@ async function msUntil(check: () => Promise<boolean>, boundMs: number, what: str
   return Math.round(performance.now() - started);
 }
 
-function explained(error: unknown, l: TunnelLab): Error {
-  return new Error(`${(error as Error).message}\n--- page errors ---\n${stack?.pageErrors.join('\n')}\n--- bridge ---\n${bridgeLog.slice(-40).join('\n')}\n${l.logs()}`, {
+function explained(error: unknown, l: TunnelLab, note = ''): Error {
+  return new Error(`${(error as Error).message}${note}\n--- page errors ---\n${stack?.pageErrors.join('\n')}\n--- bridge ---\n${bridgeLog.slice(-40).join('\n')}\n${l.logs()}`, {
     cause: error,
   });
 }
@@ -263,7 +263,9 @@ describe('a real tunnel under trouble (English)', () => {
       } else {
         // a failed proof ends like any failure, within the bridge's connect bound (30 s); then
         // every check runs, so that a failure says all that was left behind
-        await timed(`identity: ${label}`, () => msUntil(async () => bridgeState() === 4 || bridgeState() === 2, 30_000, 'a settled attempt').catch(() => 0));
+        // (this tap's attempt: a 4 left by the case before does not count)
+        const settled = async () => states.includes(1) && states.slice(states.indexOf(1)).some((state) => state === 4 || state === 2);
+        await timed(`identity: ${label}`, () => msUntil(settled, 30_000, 'a settled attempt').catch(() => 0));
         // charon takes the refused SA down a moment after reporting it
         let sas = await l.clientSas();
         for (let i = 0; i < 25 && sas.length > 0; i++) {
@@ -283,7 +285,7 @@ describe('a real tunnel under trouble (English)', () => {
       expect(log()).not.toContain('%any');
       expect(stack.pageErrors).toEqual([]);
     } catch (error) {
-      throw explained(new Error(`${(error as Error).message}\n(states since the tap: ${states.join(' → ')})`, { cause: error }), l);
+      throw explained(error, l, `\n(states since the tap: ${states.join(' → ')})`);
     } finally {
       stopStates();
     }
