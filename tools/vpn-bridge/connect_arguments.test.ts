@@ -40,10 +40,10 @@ describe('readConnectArguments', () => {
   });
 
   it.each([
-    ['the unspecified IPv4 server, no remote id', { server: '0.0.0.0', remoteId: '' }, /no server identity can be named for "server" 0\.0\.0\.0/],
-    ['the unspecified IPv6 server, no remote id', { server: '::', remoteId: '' }, /no server identity can be named/],
-    ['an unspecified address as remote id', { remoteId: '0.0.0.0' }, /"remoteId" names no identity/],
-    ['an unspecified IPv6 address as remote id, spelt long', { remoteId: '0:0::0' }, /"remoteId" names no identity/],
+    ['the all-zero IPv4 server, no remote id', { server: '0.0.0.0', remoteId: '' }, /no server identity can be named for "server" 0\.0\.0\.0/],
+    ['the all-zero IPv6 server, no remote id', { server: '::', remoteId: '' }, /no server identity can be named/],
+    ['an all-zero address as remote id', { remoteId: '0.0.0.0' }, /"remoteId" names no identity/],
+    ['an all-zero IPv6 address as remote id, spelt long', { remoteId: '0:0::0' }, /"remoteId" names no identity/],
   ])('refuses to hold a server to no identity: %s', (_label, change, message) => {
     expect(() => readConnectArguments({ ...good, ...change })).toThrow(message);
   });

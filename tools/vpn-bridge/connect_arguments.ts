@@ -41,7 +41,7 @@ function isHostName(value: string): boolean {
 }
 
 /** charon's "any" addresses: as identities they would match every server */
-function isUnspecifiedAddress(value: string): boolean {
+function isAllZeroAddress(value: string): boolean {
   if (net.isIPv4(value)) return value === '0.0.0.0';
   return net.isIPv6(value) && new URL(`http://[${value}]/`).hostname === '[::]';
 }
@@ -57,7 +57,7 @@ export function charonIdentity(identity: RemoteIdentity | null): string | null {
   switch (identity.kind) {
     case 'ipv4':
     case 'ipv6':
-      return isUnspecifiedAddress(identity.value) ? null : identity.value;
+      return isAllZeroAddress(identity.value) ? null : identity.value;
     case 'fqdn':
       return `fqdn:${identity.value}`;
     case 'email':
