@@ -12,9 +12,10 @@ import { ensureLabReady } from './tunnel/system';
 // The app's own screens driving a real IKEv2 tunnel: the build talks to the development VPN
 // service (the bridge), which drives a charon in one network namespace against a strongSwan
 // server in another. Choose the server, connect, ping through the tunnel, disconnect; then a
-// wrong password gives state 4 and the next tap recovers with the right one. Then the remote
-// identity (matching, empty, wrong), a reload over a live tunnel, a change of the client's
-// address (MOBIKE) and a server that dies silently (dead-peer detection).
+// wrong password gives state 4 and the next tap recovers with the right one. Then the server's
+// identity check (the right name, none, a wrong one, the bare address, a certificate that names
+// the address, an untrusted CA), a reload over a live tunnel, a change of the client's address
+// (MOBIKE) and a server that dies silently (dead-peer detection).
 
 const readiness = await ensureLabReady();
 if (!readiness.ready) console.warn(`[real tunnel] skipped: ${readiness.reason}`);
@@ -102,7 +103,7 @@ function openLabStack(l: TunnelLab, locale: string, tag: string): Promise<Stack>
     backendData: labCatalog(l),
     // the rating request would cover the button 5 s after a tap
     storage: { locale: prefText(tag), first_open: prefBool(true), show_dialog: prefBool(true) },
-    buildEnv: { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge!.url },
+    buildEnv: { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge!.url, VITE_VPN_BRIDGE_TOKEN: bridge!.token },
   });
 }
 
@@ -116,8 +117,8 @@ async function msUntil(check: () => Promise<boolean>, boundMs: number, what: str
   return Math.round(performance.now() - started);
 }
 
-function explained(error: unknown, l: TunnelLab): Error {
-  return new Error(`${(error as Error).message}\n--- page errors ---\n${stack?.pageErrors.join('\n')}\n--- bridge ---\n${bridgeLog.slice(-40).join('\n')}\n${l.logs()}`, {
+function explained(error: unknown, l: TunnelLab, note = ''): Error {
+  return new Error(`${(error as Error).message}${note}\n--- page errors ---\n${stack?.pageErrors.join('\n')}\n--- bridge ---\n${bridgeLog.slice(-40).join('\n')}\n${l.logs()}`, {
     cause: error,
   });
 }
@@ -191,39 +192,102 @@ describe('a real tunnel under trouble (English)', () => {
   const { t, country, right } = LANGUAGES[0];
   const { connectButton, colour, bridgeState, chooseServer, disconnectByTap } = ui(t, country);
 
-  it('connects to a server whose remote id matches or is empty; a wrong remote id ends in 4', async (ctx) => {
+  // The server must prove the identity the app expects: the entry's "protocol", or with none the
+  // address the tunnel goes to. Each case: what the entry holds, and what charon was told to check.
+  const IDENTITY_CASES: {
+    label: string;
+    server: string;
+    outcome: 'connects' | 'refused';
+    /** the remote identity as the bridge gives it to charon */
+    checked: (l: TunnelLab) => string;
+    /** charon's reason, as the bridge logs it: the client refused (the lab's server answers to any identity) */
+    reason?: RegExp;
+  }[] = [
+    { label: 'the identity in the certificate', server: right, outcome: 'connects', checked: (l) => `fqdn:${l.serverId}` },
+    {
+      label: 'no identity, a certificate without the address',
+      server: NAMES.noIdentity.en,
+      outcome: 'refused',
+      checked: (l) => l.serverAddress,
+      reason: /no trusted \w+ public key found for '10\.123\.0\.1'/,
+    },
+    {
+      label: 'a wrong identity',
+      server: NAMES.wrongIdentity.en,
+      outcome: 'refused',
+      checked: () => `fqdn:${LAB_WRONG_SERVER_ID}`,
+      reason: /no trusted \w+ public key found for 'other\.wexo\.test'/,
+    },
+    {
+      label: 'the bare address, a certificate without it',
+      server: NAMES.addressIdentity.en,
+      outcome: 'refused',
+      checked: (l) => l.serverAddress,
+      reason: /no trusted \w+ public key found for '10\.123\.0\.1'/,
+    },
+    { label: 'no identity, a certificate that names the address', server: NAMES.namedByAddress.en, outcome: 'connects', checked: (l) => l.serverByAddress },
+    {
+      label: 'the right name from an untrusted CA',
+      server: NAMES.untrusted.en,
+      outcome: 'refused',
+      checked: (l) => `fqdn:${l.serverId}`,
+      reason: /no issuer certificate found for "CN=vpn\.wexo\.test"/,
+    },
+  ];
+
+  it.for(IDENTITY_CASES)('$label: $outcome', async ({ label, server, outcome, checked, reason }, ctx) => {
     if (!readiness.ready) ctx.skip(readiness.reason);
     const l = lab!;
     stack = await openLabStack(l, 'en-US', 'en_US');
     const { page } = stack;
+    const states: number[] = [];
+    const stopStates = bridge!.controller.onState((state) => states.push(state));
+    const logFrom = bridgeLog.length;
     try {
       await connectButton(page).waitFor();
-      for (const [server, label] of [
-        [right, 'remote id matching'],
-        [NAMES.anyIdentity.en, 'remote id empty'],
-      ] as const) {
-        await chooseServer(page, server);
-        await timed(`remote id: ${label}`, async () => {
-          await connectButton(page).click();
-          await expect.poll(() => colour(page), { timeout: 20_000 }).toBe(COLOURS.blue);
-        });
+      await chooseServer(page, server);
+      // whatever the case before left (a 4 shows orange), the tap starts from here
+      states.length = 0;
+      await connectButton(page).click();
+      const log = () => bridgeLog.slice(logFrom).join('\n');
+      if (outcome === 'connects') {
+        await timed(`identity: ${label}`, () => expect.poll(() => colour(page), { timeout: 20_000 }).toBe(COLOURS.blue));
         expect(await l.pingProtected()).toBe(true);
-        // either way the server named itself by its certificate's identity
-        const [sa] = await l.clientSas();
-        expect(sa).toMatchObject({ state: 'ESTABLISHED', remoteId: l.serverId });
+        const sas = await l.clientSas();
+        expect(sas).toHaveLength(1);
+        expect(sas[0]).toMatchObject({ state: 'ESTABLISHED', remoteId: checked(l).replace(/^fqdn:/, '') });
+        // while up, charon routes into the tunnel: the check below for none left can fail
+        expect(await l.clientTunnelRoutes()).not.toEqual([]);
         await disconnectByTap(page);
-      }
-      await chooseServer(page, NAMES.wrongIdentity.en);
-      await timed('remote id: wrong', async () => {
-        await connectButton(page).click();
-        await expect.poll(bridgeState, { timeout: 20_000 }).toBe(4);
+        expect(await l.clientTunnelRoutes()).toEqual([]);
+      } else {
+        // a failed proof ends like any failure, within the bridge's connect bound (30 s); then
+        // every check runs, so that a failure says all that was left behind
+        // (this tap's attempt: a 4 left by the case before does not count)
+        const settled = async () => states.includes(1) && states.slice(states.indexOf(1)).some((state) => state === 4 || state === 2);
+        await timed(`identity: ${label}`, () => msUntil(settled, 30_000, 'a settled attempt').catch(() => 0));
+        // charon takes the refused SA down a moment after reporting it
+        let sas = await l.clientSas();
+        for (let i = 0; i < 25 && sas.length > 0; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          sas = await l.clientSas();
+        }
+        const routes = await l.clientTunnelRoutes();
+        const pinged = await l.pingProtected();
+        const left = `states ${states.join(' → ')}; IKE SAs left: ${JSON.stringify(sas)}; tunnel routes left: ${JSON.stringify(routes)}; ping through: ${pinged}`;
+        if (states.includes(2) || states.at(-1) !== 4 || sas.length > 0 || routes.length > 0 || pinged) {
+          throw new Error(`${label} should be refused with 4 and leave nothing behind: ${left}`);
+        }
         await expect.poll(() => colour(page)).toBe(COLOURS.orange);
-      });
-      expect(await l.pingProtected()).toBe(false);
-      expect(bridgeLog.join('\n')).toContain(`remote id ${LAB_WRONG_SERVER_ID}`);
+        expect(log()).toMatch(reason!);
+      }
+      expect(log()).toContain(`remote id ${checked(l)}`);
+      expect(log()).not.toContain('%any');
       expect(stack.pageErrors).toEqual([]);
     } catch (error) {
-      throw explained(error, l);
+      throw explained(error, l, `\n(states since the tap: ${states.join(' → ')})`);
+    } finally {
+      stopStates();
     }
   });
 

@@ -1,5 +1,7 @@
 // The device build carries only the device's code: no browser simulation, no developer panel,
-// no test keys or fakes. Its source maps name every module that went into it.
+// no test keys or fakes, and of the build environment only the settings the app names. Its source
+// maps name every module that went into it.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -15,6 +17,9 @@ const SIMULATION_ONLY = [
   /^src\/platform\/vpn\/bridge\.ts$/,
 ];
 const TEST_ONLY = [/^src\/platform\/testing\//, /^src\/test\//, /rsa_test_keys/, /_fixture\.tsx?$/, /\.test\.tsx?$/];
+
+// a VITE_ variable that no setting names, as a build machine's environment may hold one
+const CANARY = { name: 'VITE_WEXO_UNNAMED_CANARY', value: `canary-${randomBytes(12).toString('hex')}` };
 
 let workDir: string;
 const modules: Record<'device' | 'simulation', string[]> = { device: [], simulation: [] };
@@ -35,9 +40,14 @@ function modulesOf(outDir: string): string[] {
 
 beforeAll(async () => {
   workDir = mkdtempSync(join(tmpdir(), 'wexo-bundle-'));
-  const device = { ...readEnvExample(), VITE_SERVER_LIST_SEGMENT: SECRETS.serverListSegment, VITE_CREDENTIAL_KEY: SECRETS.privateKeyBase64 };
+  const device = {
+    ...readEnvExample(),
+    VITE_SERVER_LIST_SEGMENT: SECRETS.serverListSegment,
+    VITE_CREDENTIAL_KEY: SECRETS.privateKeyBase64,
+    [CANARY.name]: CANARY.value,
+  };
   await buildApp(join(workDir, 'device'), device, { quiet: true, sourcemap: true });
-  await buildApp(join(workDir, 'simulation'), simulationBuildEnv('http://127.0.0.1:8080', SECRETS), { quiet: true, sourcemap: true });
+  await buildApp(join(workDir, 'simulation'), simulationBuildEnv('http://127.0.0.1:8080', SECRETS, { [CANARY.name]: CANARY.value }), { quiet: true, sourcemap: true });
   modules.device = modulesOf(join(workDir, 'device'));
   modules.simulation = modulesOf(join(workDir, 'simulation'));
 }, 120_000);
@@ -45,6 +55,12 @@ beforeAll(async () => {
 afterAll(() => {
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
 
 const matches = (patterns: RegExp[]) => (file: string) => patterns.some((pattern) => pattern.test(file));
 
@@ -55,6 +71,18 @@ describe('the device build', () => {
 
   it('holds none of the simulation, the developer panel or the test helpers', () => {
     expect(modules.device.filter(matches([...SIMULATION_ONLY, ...TEST_ONLY]))).toEqual([]);
+  });
+
+  it.each(['device', 'simulation'])('in a %s build, holds no VITE_ variable that no setting names', (build) => {
+    const files = filesOf(join(workDir, build));
+    expect(files.length).toBeGreaterThan(10);
+    const holding = files.filter((file) => {
+      const content = readFileSync(file, 'latin1');
+      return content.includes(CANARY.value) || content.includes(CANARY.name);
+    });
+    expect(holding.map((file) => relative(workDir, file))).toEqual([]);
+    // the settings it does name are there: the canary would be found the same way
+    expect(files.some((file) => readFileSync(file, 'latin1').includes(SECRETS.serverListSegment))).toBe(true);
   });
 
   it('differs from a simulation build by the switch alone', () => {

@@ -1,6 +1,7 @@
 // A test client of the VPN bridge's WebSocket protocol: sends requests, records state events.
 
 import WebSocket from 'ws';
+import { bridgeProtocols } from '../../tools/vpn-bridge/bridge_server';
 
 export interface BridgeTestClient {
   /** every state event received, the greeting included */
@@ -11,8 +12,8 @@ export interface BridgeTestClient {
   close(): void;
 }
 
-export async function openBridgeClient(url: string): Promise<BridgeTestClient> {
-  const socket = new WebSocket(url);
+export async function openBridgeClient(url: string, token: string): Promise<BridgeTestClient> {
+  const socket = new WebSocket(url, bridgeProtocols(token));
   const states: number[] = [];
   const answers = new Map<number, (answer: { ok: boolean; result?: unknown; error?: string }) => void>();
   const stateWaiters = new Set<() => void>();

@@ -47,7 +47,7 @@ beforeAll(async () => {
   if (!readiness.ready) return;
   lab = await startTunnelLab();
   bridge = await startVpnBridge({ viciUri: lab.client.viciUri, port: 0, caCertificates: [lab.caCertificatePem], log: (line) => bridgeLog.push(line) });
-  client = await openBridgeClient(bridge.url);
+  client = await openBridgeClient(bridge.url, bridge.token);
 });
 
 afterAll(async () => {
@@ -88,10 +88,10 @@ describe('the VPN bridge over a real IKEv2 tunnel', () => {
       });
       expect(c.states.slice(from)).toEqual([1, 4]);
 
-      // the app's next tap in state 4: disconnect, then connect, back to back; any server identity
+      // the app's next tap in state 4: disconnect, then connect, back to back
       from = c.states.length;
       await timed('recover', async () => {
-        await Promise.all([c.request('disconnect'), c.request('connect', connectArgs({ remoteId: '' }))]);
+        await Promise.all([c.request('disconnect'), c.request('connect', connectArgs())]);
         await c.waitForState(2, { from });
       });
       expect(c.states.slice(from)).toEqual([3, 0, 1, 2]);
@@ -112,6 +112,15 @@ describe('the VPN bridge over a real IKEv2 tunnel', () => {
         await c.waitForState(4, { from });
       });
       expect(c.states.slice(from)).toEqual([1, 4]);
+
+      // no server identity: the server must prove its address, which its certificate does not name
+      from = c.states.length;
+      await timed('empty remote id', async () => {
+        await c.request('connect', connectArgs({ remoteId: '' }));
+        await c.waitForState(4, { from });
+      });
+      expect(c.states.slice(from)).toEqual([1, 4]);
+      await expect.poll(() => lab!.clientSas(), { timeout: 5000 }).toEqual([]);
 
       expect(bridgeLog.join('\n')).not.toContain(lab!.user.password);
       expect(bridgeLog.join('\n')).not.toContain(lab!.user.username);

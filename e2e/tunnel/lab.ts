@@ -10,15 +10,19 @@ import { makeCertificates } from './certificates';
 import { startCharon, type CharonDaemon } from './charon';
 import { createLabNetwork, inNamespace, LAB_ADDRESSES, type LabNetwork } from './network';
 import { configureResponder, type LabUser } from './responder';
-import { isAlive } from './system';
+import { isAlive, run } from './system';
 import { ViciClient } from '../../tools/vpn-bridge/vici/client';
 import { sectionOf, textOf } from '../../tools/vpn-bridge/vici/wire';
 
 export interface TunnelLab {
-  /** the IKE server's address: the catalog entry's "config" */
+  /** the IKE server's address: the catalog entry's "config"; its certificate names serverId only */
   serverAddress: string;
   /** the server certificate's identity: a catalog entry's "protocol" (the remote identity) */
   serverId: string;
+  /** the same server at an address that its certificate there names (an IP address entry) */
+  serverByAddress: string;
+  /** the same server at an address where it shows a certificate naming serverId from a CA the client does not trust */
+  serverUntrusted: string;
   /** answers only through the tunnel */
   protectedAddress: string;
   /** the EAP user the server knows */
@@ -33,6 +37,8 @@ export interface TunnelLab {
   pingProtected(): Promise<boolean>;
   /** the client charon's IKE SAs as it lists them */
   clientSas(): Promise<LabSa[]>;
+  /** the routes charon put into the client namespace for a tunnel (its routing table), one a line */
+  clientTunnelRoutes(): Promise<string[]>;
   /** the daemons' recent logs, for failure messages */
   logs(): string;
   teardown(): Promise<void>;
@@ -79,6 +85,18 @@ async function listSas(viciUri: string): Promise<LabSa[]> {
   return sas;
 }
 
+/** charon's own routing table (strongswan.conf charon.routing_table), where it routes into a tunnel */
+const CHARON_ROUTING_TABLE = '220';
+
+async function tunnelRoutes(namespace: string): Promise<string[]> {
+  const { stdout } = await run('ip', ['-n', namespace, 'route', 'show', 'table', CHARON_ROUTING_TABLE]).catch((error: Error) => {
+    // a table that was never filled does not exist yet
+    if (/does not exist/i.test(error.message)) return { stdout: '' };
+    throw error;
+  });
+  return stdout.split('\n').filter((line) => line.trim() !== '');
+}
+
 /** Removes the directories of runs whose process is gone (killed before their teardown). */
 function removeStaleDirectories(): void {
   for (const entry of fs.readdirSync(os.tmpdir())) {
@@ -120,7 +138,7 @@ export async function startTunnelLab(): Promise<TunnelLab> {
     network = await step('namespaces', createLabNetwork);
     const serverDir = path.join(dir, 'server');
     const clientDir = path.join(dir, 'client');
-    const certificates = await step('certificates', () => makeCertificates(serverDir, LAB_SERVER_ID));
+    const certificates = await step('certificates', () => makeCertificates(serverDir, LAB_SERVER_ID, LAB_ADDRESSES.serverByAddress));
     const [server, client] = await step('daemons', async () => {
       const results = await Promise.allSettled([
         startCharon('server', network!.serverNamespace, serverDir),
@@ -131,11 +149,13 @@ export async function startTunnelLab(): Promise<TunnelLab> {
       for (const result of results) if (result.status === 'rejected') throw result.reason;
       return daemons;
     });
-    await step('responder', () => configureResponder(server!, serverDir, LAB_SERVER_ID, [user]));
+    await step('responder', () => configureResponder(server!, serverDir, LAB_SERVER_ID, certificates, [user]));
     const clientNamespace = network.clientNamespace;
     return {
       serverAddress: LAB_ADDRESSES.server,
       serverId: LAB_SERVER_ID,
+      serverByAddress: LAB_ADDRESSES.serverByAddress,
+      serverUntrusted: LAB_ADDRESSES.serverUntrusted,
       protectedAddress: LAB_ADDRESSES.protectedAddress,
       user,
       caCertificatePem: certificates.caCertificatePem,
@@ -149,6 +169,7 @@ export async function startTunnelLab(): Promise<TunnelLab> {
           () => false,
         ),
       clientSas: () => listSas(client!.viciUri),
+      clientTunnelRoutes: () => tunnelRoutes(clientNamespace),
       logs: () => daemons.map((daemon) => `--- ${daemon.name} charon ---\n${daemon.log()}`).join('\n'),
       teardown,
     };

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
 
     const outDir = join(ROOT, '.dev', 'tunnel-lab', 'dist');
     console.log('Building the app (browser simulation, VPN channel over the bridge)…');
-    await buildApp(outDir, simulationBuildEnv(backend.url, keys, { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge.url }));
+    await buildApp(outDir, simulationBuildEnv(backend.url, keys, { VITE_VPN_CHANNEL: 'bridge', VITE_VPN_BRIDGE_URL: bridge.url, VITE_VPN_BRIDGE_TOKEN: bridge.token }));
     if (stopping) return;
     const site = await serveStatic(outDir, 0);
     closers.push(() => site.close());
@@ -58,7 +58,8 @@ The tunnel lab is up.
   VPN bridge  ${bridge.url} (client charon: ${lab.client.viciUri})
   backend     ${backend.url}
 In the app, choose "${LAB_CATALOG_NAMES.country.en}" → "${LAB_CATALOG_NAMES.right.en}" and connect.
-"${LAB_CATALOG_NAMES.wrong.en}" has a wrong password. Through the tunnel only:
+"${LAB_CATALOG_NAMES.wrong.en}" has a wrong password; the other lab servers meet the server's
+identity check (only "${LAB_CATALOG_NAMES.namedByAddress.en}" connects among them). Through the tunnel only:
   ip netns exec ${lab.network.clientNamespace} ping ${lab.protectedAddress}
 Ctrl-C tears it all down.
 `);

@@ -4,8 +4,12 @@
 import { isAlive, run } from './system';
 
 export const LAB_ADDRESSES = {
-  /** the server's end of the veth pair: the IKE peer */
+  /** the server's end of the veth pair: the IKE peer, whose certificate names its host name only */
   server: '10.123.0.1',
+  /** the same server at a second address, presenting a certificate that names this address */
+  serverByAddress: '10.123.0.4',
+  /** the same server at a third address, presenting a certificate from a CA the client does not trust */
+  serverUntrusted: '10.123.0.5',
   client: '10.123.0.2',
   /** where the client moves to, on the same link (its Wi-Fi gave way to another network) */
   clientMoved: '10.123.0.3',
@@ -100,6 +104,9 @@ export async function createLabNetwork(): Promise<LabNetwork> {
       await run('ip', ['-n', namespace, 'addr', 'add', `${address}/${prefix}`, 'dev', link]);
       await run('ip', ['-n', namespace, 'link', 'set', link, 'up']);
       await run('ip', ['-n', namespace, 'link', 'set', 'lo', 'up']);
+    }
+    for (const address of [LAB_ADDRESSES.serverByAddress, LAB_ADDRESSES.serverUntrusted]) {
+      await run('ip', ['-n', serverNamespace, 'addr', 'add', `${address}/${prefix}`, 'dev', serverLink]);
     }
     await run('ip', ['-n', serverNamespace, 'addr', 'add', `${protectedAddress}/32`, 'dev', 'lo']);
     // without it, removing the client's first address would remove the one it moved to as well

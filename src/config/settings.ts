@@ -35,6 +35,8 @@ export interface Settings {
   vpnChannel: VpnChannelKind;
   /** WebSocket address of the development VPN service (vpnChannel "bridge"). */
   vpnBridgeUrl: string;
+  /** the token the development VPN service printed for this run; "" unless vpnChannel is "bridge". Secret. */
+  vpnBridgeToken: string;
   /** the cloud project's web configuration (JSON), when the cloud sources are used in a browser. */
   firebaseConfig: Record<string, string> | null;
 }
@@ -45,6 +47,8 @@ export class SettingsError extends Error {
 
 type Env = Record<string, string | boolean | undefined>;
 
+// what the bridge prints: 32 random bytes as base64url; any long base64url text is taken
+const BRIDGE_TOKEN_FORM = /^[A-Za-z0-9_-]{32,128}$/;
 const UUID_V1_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 function text(env: Env, name: string): string | undefined {
@@ -104,6 +108,14 @@ export function readSettings(env: Env): Settings {
     throw new SettingsError(`Setting VITE_VPN_CHANNEL must be "simulation" or "bridge", not "${vpnChannelText}"`);
   }
 
+  let vpnBridgeToken = '';
+  if (vpnChannelText === 'bridge') {
+    vpnBridgeToken = required(env, 'VITE_VPN_BRIDGE_TOKEN');
+    if (!BRIDGE_TOKEN_FORM.test(vpnBridgeToken)) {
+      throw new SettingsError('Setting VITE_VPN_BRIDGE_TOKEN must be the token the VPN bridge printed (32 to 128 letters, digits, - and _)');
+    }
+  }
+
   let firebaseConfig: Record<string, string> | null = null;
   const firebaseText = text(env, 'VITE_FIREBASE_CONFIG');
   if (firebaseText !== undefined) {
@@ -139,7 +151,38 @@ export function readSettings(env: Env): Settings {
     privacyPolicyUrl: httpUrl('VITE_PRIVACY_POLICY_URL', required(env, 'VITE_PRIVACY_POLICY_URL'), true),
     vpnChannel: vpnChannelText,
     vpnBridgeUrl: text(env, 'VITE_VPN_BRIDGE_URL') ?? 'ws://127.0.0.1:8787',
+    vpnBridgeToken,
     firebaseConfig,
+  };
+}
+
+/**
+ * The build's values of the settings, each read by its own name: the bundler puts in exactly the
+ * values named here, where `import.meta.env` as a whole would carry every VITE_ variable of the
+ * build machine into the bundle. A new setting is added here and to .env.example.
+ */
+export function namedBuildSettings(): Env {
+  return {
+    VITE_APP_ENV: import.meta.env.VITE_APP_ENV,
+    VITE_SIMULATION: import.meta.env.VITE_SIMULATION,
+    VITE_BACKEND_URL: import.meta.env.VITE_BACKEND_URL,
+    VITE_SERVER_LIST_SEGMENT: import.meta.env.VITE_SERVER_LIST_SEGMENT,
+    VITE_CREDENTIAL_KEY: import.meta.env.VITE_CREDENTIAL_KEY,
+    VITE_DATABASE_TYPE: import.meta.env.VITE_DATABASE_TYPE,
+    VITE_SELECTION_TYPE: import.meta.env.VITE_SELECTION_TYPE,
+    VITE_IDENTITY_TAIL: import.meta.env.VITE_IDENTITY_TAIL,
+    VITE_ADMOB_INTERSTITIAL_OPEN: import.meta.env.VITE_ADMOB_INTERSTITIAL_OPEN,
+    VITE_ADMOB_INTERSTITIAL_CLOSE: import.meta.env.VITE_ADMOB_INTERSTITIAL_CLOSE,
+    VITE_ADMOB_INTERSTITIAL_CHOOSE: import.meta.env.VITE_ADMOB_INTERSTITIAL_CHOOSE,
+    VITE_ADMOB_REWARD_CHOOSE: import.meta.env.VITE_ADMOB_REWARD_CHOOSE,
+    VITE_ADMOB_REWARD_INTERSTITIAL: import.meta.env.VITE_ADMOB_REWARD_INTERSTITIAL,
+    VITE_AD_KEYWORD: import.meta.env.VITE_AD_KEYWORD,
+    VITE_AD_CONTENT_URL: import.meta.env.VITE_AD_CONTENT_URL,
+    VITE_PRIVACY_POLICY_URL: import.meta.env.VITE_PRIVACY_POLICY_URL,
+    VITE_VPN_CHANNEL: import.meta.env.VITE_VPN_CHANNEL,
+    VITE_VPN_BRIDGE_URL: import.meta.env.VITE_VPN_BRIDGE_URL,
+    VITE_VPN_BRIDGE_TOKEN: import.meta.env.VITE_VPN_BRIDGE_TOKEN,
+    VITE_FIREBASE_CONFIG: import.meta.env.VITE_FIREBASE_CONFIG,
   };
 }
 
@@ -147,7 +190,7 @@ let current: Settings | null = null;
 
 /** The app's settings, validated on first use. */
 export function settings(): Settings {
-  current ??= readSettings(import.meta.env as Env);
+  current ??= readSettings(namedBuildSettings());
   return current;
 }
 

@@ -23,6 +23,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     privacyPolicyUrl: 'https://wexo.example.invalid/privacy',
     vpnChannel: 'simulation',
     vpnBridgeUrl: 'ws://127.0.0.1:8787',
+    vpnBridgeToken: '',
     firebaseConfig: null,
     ...overrides,
   };

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { isAllowedOrigin, startBridgeServer, type BridgeBackend, type BridgeServer } from './bridge_server';
+import { bridgeProtocols as appBridgeProtocols } from '../../src/platform/vpn/bridge';
+import { bridgeProtocols, isAllowedOrigin, MAX_CLIENTS, newBridgeToken, startBridgeServer, type BridgeBackend, type BridgeServer } from './bridge_server';
+
+const TOKEN = newBridgeToken();
 
 class FakeBackend implements BridgeBackend {
   currentState = 0;
@@ -39,8 +42,12 @@ afterEach(async () => {
 });
 
 /** a client that collects every message it receives */
-async function open(url: string, headers: Record<string, string> = {}): Promise<{ socket: WebSocket; messages: unknown[]; next: () => Promise<unknown> }> {
-  const socket = new WebSocket(url, { headers });
+async function open(
+  url: string,
+  headers: Record<string, string> = {},
+  protocols: string[] = bridgeProtocols(TOKEN),
+): Promise<{ socket: WebSocket; messages: unknown[]; next: () => Promise<unknown> }> {
+  const socket = new WebSocket(url, protocols, { headers });
   sockets.push(socket);
   const messages: unknown[] = [];
   const waiters: ((m: unknown) => void)[] = [];
@@ -61,7 +68,7 @@ async function open(url: string, headers: Record<string, string> = {}): Promise<
 describe('bridge server', () => {
   it('greets with the current state, answers requests by id and broadcasts state events', async () => {
     const backend = new FakeBackend();
-    server = await startBridgeServer({ backend, port: 0 });
+    server = await startBridgeServer({ backend, token: TOKEN, port: 0 });
     expect(server.url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+$/);
     const a = await open(server.url);
     const b = await open(server.url);
@@ -82,7 +89,7 @@ describe('bridge server', () => {
   it('answers a failed request with its error', async () => {
     const backend = new FakeBackend();
     backend.connectError = new Error('"server" must be one IPv4 or IPv6 address or a host name');
-    server = await startBridgeServer({ backend, port: 0 });
+    server = await startBridgeServer({ backend, token: TOKEN, port: 0 });
     const a = await open(server.url);
     await a.next();
     a.socket.send(JSON.stringify({ id: 5, method: 'connect', args: {} }));
@@ -96,7 +103,7 @@ describe('bridge server', () => {
     ['an unknown method', '{"id":3,"method":"shell","args":"ls"}', { id: 3, ok: false, error: expect.stringMatching(/unknown method "shell"/) }],
   ])('refuses %s without calling the backend', async (_label, text, answer) => {
     const backend = new FakeBackend();
-    server = await startBridgeServer({ backend, port: 0 });
+    server = await startBridgeServer({ backend, token: TOKEN, port: 0 });
     const a = await open(server.url);
     await a.next();
     a.socket.send(text);
@@ -105,10 +112,55 @@ describe('bridge server', () => {
   });
 
   it('refuses a browser page from another origin, and admits the app on loopback', async () => {
-    server = await startBridgeServer({ backend: new FakeBackend(), port: 0 });
-    await expect(open(server.url, { Origin: 'https://evil.example' })).rejects.toThrow(/401/);
+    server = await startBridgeServer({ backend: new FakeBackend(), token: TOKEN, port: 0 });
+    await expect(open(server.url, { Origin: 'https://evil.example' })).rejects.toThrow(/403/);
     const app = await open(server.url, { Origin: 'http://127.0.0.1:4173' });
     expect(await app.next()).toEqual({ event: 'state', value: 0 });
+  });
+
+  it.each([
+    ['no subprotocol at all', []],
+    ['the bridge protocol without a token', ['wexo-bridge']],
+    ['another run\'s token', bridgeProtocols(newBridgeToken())],
+    ['the token cut short', bridgeProtocols(TOKEN.slice(0, -1))],
+    ['the token with a letter more', bridgeProtocols(`${TOKEN}A`)],
+    ['an empty token', ['wexo-bridge', 'wexo-token.']],
+    ['the token without the bridge protocol', [`wexo-token.${TOKEN}`]],
+  ])('refuses a local client with %s, before it can send a request', async (_label, protocols) => {
+    const backend = new FakeBackend();
+    const lines: string[] = [];
+    server = await startBridgeServer({ backend, token: TOKEN, port: 0, log: (line) => lines.push(line) });
+    await expect(open(server.url, { Origin: 'http://127.0.0.1:4173' }, protocols)).rejects.toThrow(/401/);
+    await expect(open(server.url, {}, protocols)).rejects.toThrow(/401/);
+    expect(backend.calls).toEqual([]);
+    // the log says why, and never holds a token
+    expect(lines.join('\n')).toContain('without this run\'s token');
+    expect(lines.join('\n')).not.toContain(TOKEN.slice(0, 12));
+  });
+
+  it('admits the token as the app offers it, answering with the bridge protocol alone so the token never comes back', async () => {
+    server = await startBridgeServer({ backend: new FakeBackend(), token: TOKEN, port: 0 });
+    const app = await open(server.url, { Origin: 'http://127.0.0.1:4173' }, appBridgeProtocols(TOKEN));
+    expect(app.socket.protocol).toBe('wexo-bridge');
+    expect(await app.next()).toEqual({ event: 'state', value: 0 });
+  });
+
+  it(`admits at most ${MAX_CLIENTS} clients at once, and a new one when one has left`, async () => {
+    server = await startBridgeServer({ backend: new FakeBackend(), token: TOKEN, port: 0 });
+    const admitted = [];
+    for (let i = 0; i < MAX_CLIENTS; i++) admitted.push(await open(server.url));
+    await expect(open(server.url)).rejects.toThrow(/503/);
+    const leaving = admitted[0]!.socket;
+    await new Promise((resolve) => {
+      leaving.once('close', resolve);
+      leaving.close();
+    });
+    // the server sees the close a moment after the client
+    await expect.poll(async () => open(server!.url).then(() => true, () => false)).toBe(true);
+  });
+
+  it('will not start without a real token', async () => {
+    await expect(startBridgeServer({ backend: new FakeBackend(), token: '', port: 0 })).rejects.toThrow(/token/);
   });
 });
 

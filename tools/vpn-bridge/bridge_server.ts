@@ -2,7 +2,11 @@
 //   request  {"id": 1, "method": "prepare" | "connect" | "disconnect", "args": {...}}
 //   answer   {"id": 1, "ok": true, "result": ...}  or  {"id": 1, "ok": false, "error": "..."}
 //   event    {"event": "state", "value": 0..4}   (also sent once to every new client)
+// A client offers the subprotocols "wexo-bridge" and "wexo-token.<the run's token>"; the server
+// answers with "wexo-bridge" alone, so the token never comes back, and it is not in the address
+// (which lands in logs).
 
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -18,6 +22,8 @@ export interface BridgeBackend {
 
 export interface BridgeServerOptions {
   backend: BridgeBackend;
+  /** the run's token, required of every client (newBridgeToken()) */
+  token: string;
   /** 0 picks a free port */
   port: number;
   /** origins allowed besides the loopback ones (http(s)://127.0.0.1, localhost, [::1] on any port) */
@@ -32,6 +38,10 @@ export interface BridgeServer {
 }
 
 const METHODS = new Set(['prepare', 'connect', 'disconnect']);
+export const BRIDGE_PROTOCOL = 'wexo-bridge';
+export const TOKEN_PROTOCOL_PREFIX = 'wexo-token.';
+/** the app's page, a reloaded one whose old socket is still closing, a tool or two */
+export const MAX_CLIENTS = 4;
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -48,6 +58,27 @@ export function isAllowedOrigin(origin: string | undefined, extraOrigins: readon
   } catch {
     return false;
   }
+}
+
+/** A new token for a run of the bridge: 32 random bytes, base64url (valid in a subprotocol). */
+export function newBridgeToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The subprotocols a client offers: the bridge's own and one carrying the token. */
+export function bridgeProtocols(token: string): string[] {
+  return [BRIDGE_PROTOCOL, `${TOKEN_PROTOCOL_PREFIX}${token}`];
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Whether the offered subprotocols carry the token; the comparison takes the same time whatever they hold. */
+export function carriesToken(protocolHeader: string | undefined, token: string): boolean {
+  const offered = (protocolHeader ?? '').split(',').map((item) => item.trim());
+  const given = offered.find((item) => item.startsWith(TOKEN_PROTOCOL_PREFIX))?.slice(TOKEN_PROTOCOL_PREFIX.length) ?? '';
+  // digests of equal length, so neither a prefix nor the length of a guess shows in the timing
+  const matches = timingSafeEqual(digest(given), digest(token));
+  return matches && token !== '' && offered.includes(BRIDGE_PROTOCOL);
 }
 
 type RequestId = number | string;
@@ -71,19 +102,29 @@ function readRequest(data: string): { id: RequestId | null; method?: string; arg
 
 export function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const log = options.log ?? (() => undefined);
-  const { backend } = options;
+  const { backend, token } = options;
+  if (token.length < 32) return Promise.reject(new Error('the bridge needs a token of at least 32 characters'));
+  const clients = new Set<WebSocket>();
   const wss = new WebSocketServer({
     host: '127.0.0.1',
     port: options.port,
     maxPayload: MAX_MESSAGE_BYTES,
-    verifyClient: (info: { origin: string; req: IncomingMessage }) => {
-      const allowed = isAllowedOrigin(info.req.headers.origin, options.extraOrigins);
-      if (!allowed) log(`refused a client from origin ${info.req.headers.origin}`);
-      return allowed;
+    verifyClient: (info: { origin: string; req: IncomingMessage }, accept: (ok: boolean, code?: number, message?: string) => void) => {
+      const { origin } = info.req.headers;
+      if (!isAllowedOrigin(origin, options.extraOrigins)) {
+        log(`refused a client from origin ${origin}`);
+        accept(false, 403, 'origin not allowed');
+      } else if (!carriesToken(info.req.headers['sec-websocket-protocol'], token)) {
+        log('refused a client without this run\'s token');
+        accept(false, 401, 'token required');
+      } else if (clients.size >= MAX_CLIENTS) {
+        log(`refused a client: ${MAX_CLIENTS} are connected already`);
+        accept(false, 503, 'too many clients');
+      } else accept(true);
     },
+    handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
 
-  const clients = new Set<WebSocket>();
   const send = (socket: WebSocket, message: object): void => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
   };
@@ -92,6 +133,11 @@ export function startBridgeServer(options: BridgeServerOptions): Promise<BridgeS
   });
 
   wss.on('connection', (socket) => {
+    // handshakes that passed the check together may still be one too many
+    if (clients.size >= MAX_CLIENTS) {
+      socket.close(1013, 'too many clients');
+      return;
+    }
     clients.add(socket);
     send(socket, { event: 'state', value: backend.currentState });
     socket.on('close', () => clients.delete(socket));

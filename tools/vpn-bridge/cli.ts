@@ -9,7 +9,8 @@ import { parseArgs } from 'node:util';
 import { startVpnBridge } from './index';
 
 const HELP = `wexo development VPN service: the app's VPN channel over a WebSocket on 127.0.0.1,
-driving strongSwan's charon through its VICI socket.
+driving strongSwan's charon through its VICI socket. It prints a new token at every start, which
+the app build must carry (VITE_VPN_BRIDGE_TOKEN); it lets no other client in.
 
 Options (environment variable in brackets):
   --vici <uri>           charon's VICI socket [VPN_BRIDGE_VICI] (unix:///var/run/charon.vici)
@@ -117,6 +118,8 @@ async function main(): Promise<void> {
     process.exit(1);
   });
   log(`listening on ${bridge.url}, charon at ${options.viciUri}`);
+  // the app build must carry this run's token; nothing else is let in
+  console.log(`[vpn-bridge] this run's token; build the app with:\n  VITE_VPN_CHANNEL=bridge VITE_VPN_BRIDGE_TOKEN=${bridge.token}`);
   bridge.controller.start().then(
     () => log('connected to charon'),
     (error: Error) => log(`${error.message}; connects will fail until charon is up`),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectArgumentsError, readConnectArguments } from './connect_arguments';
+import { charonIdentity, ConnectArgumentsError, readConnectArguments } from './connect_arguments';
 
 const LOCAL_ID = '10.123.0.1' + 'e3b0c442-98fc-4c14-9afb-4c8996fb9242' + '1' + '6f1c2a3e-9d4b-11ef-8a5c-0242ac120002';
 const good = {
@@ -12,14 +12,44 @@ const good = {
 };
 
 describe('readConnectArguments', () => {
-  it('passes the app map through, password untouched and remoteId empty', () => {
+  it('passes the app map through, password untouched, and an empty remoteId holds the server to its address', () => {
     expect(readConnectArguments(good)).toEqual({
       server: '10.123.0.1',
       username: 'alice',
       password: 'pä ss"word\'; rm -rf /',
       localId: LOCAL_ID,
       remoteId: '',
+      remoteIdentity: '10.123.0.1',
     });
+  });
+
+  // charon reads a bare address as the address's bytes (what a certificate's IP entry holds) but
+  // keeps the text after an "ipv4:" prefix as it is, so addresses go bare and names typed
+  it.each([
+    ['an IPv4 server, no remote id', '10.123.0.1', '', '10.123.0.1'],
+    ['an IPv6 server, no remote id', 'FD00::1', '', 'fd00::1'],
+    ['a host name server, no remote id', 'Vpn-1.Example.com', '', 'fqdn:vpn-1.example.com'],
+    ['a host name server with a trailing dot', 'vpn.example.com.', '', 'fqdn:vpn.example.com'],
+    ['a remote id that names the certificate', '10.123.0.1', 'vpn.wexo.test', 'fqdn:vpn.wexo.test'],
+    ['a remote id that is an address', 'vpn.example.com', '10.123.0.1', '10.123.0.1'],
+    ['a remote id that is an IPv6 address', '10.123.0.1', 'fd00::7', 'fd00::7'],
+    ['an e-mail remote id', '10.123.0.1', 'vpn@wexo.test', 'rfc822:vpn@wexo.test'],
+    ['a remote id that reads as a type prefix, kept a name', '10.123.0.1', 'keyid:00ff', 'fqdn:keyid:00ff'],
+  ])('names the identity for %s', (_label, server, remoteId, identity) => {
+    expect(readConnectArguments({ ...good, server, remoteId }).remoteIdentity).toBe(identity);
+  });
+
+  it.each([
+    ['the all-zero IPv4 server, no remote id', { server: '0.0.0.0', remoteId: '' }, /no server identity can be named for "server" 0\.0\.0\.0/],
+    ['the all-zero IPv6 server, no remote id', { server: '::', remoteId: '' }, /no server identity can be named/],
+    ['an all-zero address as remote id', { remoteId: '0.0.0.0' }, /"remoteId" names no identity/],
+    ['an all-zero IPv6 address as remote id, spelt long', { remoteId: '0:0::0' }, /"remoteId" names no identity/],
+  ])('refuses to hold a server to no identity: %s', (_label, change, message) => {
+    expect(() => readConnectArguments({ ...good, ...change })).toThrow(message);
+  });
+
+  it('names nothing when the rule names nothing', () => {
+    expect(charonIdentity(null)).toBeNull();
   });
 
   it.each([

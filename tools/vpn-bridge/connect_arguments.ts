@@ -3,14 +3,17 @@
 // ranges or identity types, so each field is held to the form it is meant to have.
 
 import net from 'node:net';
+import { expectedRemoteIdentity, type RemoteIdentity } from '../../plugins/vpn-control/src/remote_identity';
 
 export interface ConnectParameters {
   server: string;
   username: string;
   password: string;
   localId: string;
-  /** the empty text means: accept any server identity */
+  /** as the app sent it; empty means the server's own address */
   remoteId: string;
+  /** what the server must prove, in charon's identity syntax (never any) */
+  remoteIdentity: string;
   mtu?: number;
 }
 
@@ -35,6 +38,31 @@ function isHostName(value: string): boolean {
   // the last label is never all digits (RFC 3696), so malformed addresses and ranges such as
   // "10.0.0.1-10.0.0.9", which charon would read as a range, are not host names
   return labels.every((label) => HOST_LABEL.test(label)) && /[A-Za-z]/.test(labels[labels.length - 1]!);
+}
+
+/** charon's "any" addresses: as identities they would match every server */
+function isAllZeroAddress(value: string): boolean {
+  if (net.isIPv4(value)) return value === '0.0.0.0';
+  return net.isIPv6(value) && new URL(`http://[${value}]/`).hostname === '[::]';
+}
+
+/**
+ * The identity in the text charon parses exactly so: a bare IP address is an address identity
+ * (charon turns it into the address's bytes, while an "ipv4:" prefix would keep the text as it
+ * is and never match a certificate); names and e-mail addresses carry their type prefix, so
+ * that no text can read as a wildcard, a DN or another type. Null when no identity can be named.
+ */
+export function charonIdentity(identity: RemoteIdentity | null): string | null {
+  if (identity === null) return null;
+  switch (identity.kind) {
+    case 'ipv4':
+    case 'ipv6':
+      return isAllZeroAddress(identity.value) ? null : identity.value;
+    case 'fqdn':
+      return `fqdn:${identity.value}`;
+    case 'email':
+      return `rfc822:${identity.value}`;
+  }
 }
 
 function text(args: Record<string, unknown>, key: string): string {
@@ -81,7 +109,15 @@ export function readConnectArguments(raw: unknown): ConnectParameters {
     throw new ConnectArgumentsError('"remoteId" must be empty or hold letters, digits and . _ : @ - only, starting with a letter or digit');
   }
 
-  const parameters: ConnectParameters = { server, username, password, localId, remoteId };
+  // the server is held to the identity the app expects, never to whoever answers
+  const remoteIdentity = charonIdentity(expectedRemoteIdentity(server, remoteId));
+  if (remoteIdentity === null) {
+    throw new ConnectArgumentsError(
+      remoteId === '' ? `no server identity can be named for "server" ${server}: give "remoteId"` : `"remoteId" names no identity a server can prove`,
+    );
+  }
+
+  const parameters: ConnectParameters = { server, username, password, localId, remoteId, remoteIdentity };
   if (args.mtu !== undefined) {
     const mtu = args.mtu;
     if (typeof mtu !== 'number' || !Number.isInteger(mtu) || mtu < MTU_RANGE.min || mtu > MTU_RANGE.max) {

@@ -1,6 +1,6 @@
 // Starts the development VPN service: the WebSocket for the app in front, charon behind.
 
-import { startBridgeServer } from './bridge_server';
+import { newBridgeToken, startBridgeServer } from './bridge_server';
 import { TunnelController } from './tunnel_controller';
 import { ViciClient } from './vici/client';
 
@@ -19,6 +19,8 @@ export interface VpnBridgeOptions {
 export interface VpnBridge {
   readonly url: string;
   readonly port: number;
+  /** this run's token: the app build's VITE_VPN_BRIDGE_TOKEN */
+  readonly token: string;
   readonly controller: TunnelController;
   /** takes a running tunnel down, then stops serving */
   close(): Promise<void>;
@@ -33,10 +35,13 @@ export async function startVpnBridge(options: VpnBridgeOptions): Promise<VpnBrid
     initiateTimeoutMs: options.initiateTimeoutMs,
     log,
   });
-  const server = await startBridgeServer({ backend: controller, port: options.port, extraOrigins: options.extraOrigins, log });
+  // new for every run, so a page or user that saw an earlier one cannot drive this one
+  const token = newBridgeToken();
+  const server = await startBridgeServer({ backend: controller, token, port: options.port, extraOrigins: options.extraOrigins, log });
   return {
     url: server.url,
     port: server.port,
+    token,
     controller,
     close: async () => {
       await server.close();

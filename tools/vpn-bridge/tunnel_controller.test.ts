@@ -148,7 +148,7 @@ describe('TunnelController', () => {
           mobike: 'yes',
           dpd_delay: '5s',
           local: { auth: 'eap-mschapv2', eap_id: 'alice', id: `fqdn:${ARGS.localId}` },
-          remote: { auth: 'pubkey', id: 'vpn.wexo.test' },
+          remote: { auth: 'pubkey', id: 'fqdn:vpn.wexo.test' },
           children: { wexo: { remote_ts: ['0.0.0.0/0'] } },
         },
       }],
@@ -169,11 +169,21 @@ describe('TunnelController', () => {
     expect(controller.currentState).toBe(2);
   });
 
-  it('asks for any server identity when remoteId is empty', async () => {
+  it.each([
+    ['10.123.0.1', '10.123.0.1'],
+    ['VPN.Example.com.', 'fqdn:vpn.example.com'],
+  ])('with an empty remoteId, holds the server %s to its own address (%s), never any', async (server, id) => {
     const { charon, controller } = setUp();
-    await startConnect(charon, controller);
+    await startConnect(charon, controller, '7', { ...ARGS, server });
     const loadConn = charon.requests.find(([name]) => name === 'load-conn')![1] as { wexo: { remote: { id: string } } };
-    expect(loadConn.wexo.remote.id).toBe('%any');
+    expect(loadConn.wexo.remote.id).toBe(id);
+  });
+
+  it('refuses with 4, before charon sees it, a connect whose server identity cannot be named', async () => {
+    const { charon, controller, states } = setUp();
+    await expect(controller.connect({ ...ARGS, server: '0.0.0.0' })).rejects.toThrow(/no server identity can be named/);
+    expect(states).toEqual([4]);
+    expect(charon.requests.filter(([name]) => name === 'load-conn' || name === 'initiate')).toEqual([]);
   });
 
   it('disconnects with 3 then 0, terminating exactly its IKE SA and unloading the password', async () => {

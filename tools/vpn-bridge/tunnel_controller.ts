@@ -164,7 +164,7 @@ export class TunnelController {
       this.emit(TunnelState.genericError);
       throw new TunnelError(`charon refused the connection: ${(error as Error).message}`);
     }
-    this.log(`connect: initiating to ${parameters.server}, remote id ${parameters.remoteId === '' ? '%any' : parameters.remoteId}`);
+    this.log(`connect: initiating to ${parameters.server}, remote id ${parameters.remoteIdentity}`);
     if (parameters.mtu !== undefined) {
       this.log(`connect: mtu ${parameters.mtu} not applied: charon has no per-connection MTU setting`);
     }
@@ -183,9 +183,9 @@ export class TunnelController {
       dpd_delay: DEAD_PEER_DELAY,
       // the "fqdn:" prefix keeps the identity an FQDN whatever its text looks like
       local: { auth: 'eap-mschapv2', eap_id: p.username, id: `fqdn:${p.localId}` },
-      // empty: any server identity (the certificate must still chain to a loaded CA); otherwise
-      // the server's certificate must carry this identity
-      remote: { auth: 'pubkey', id: p.remoteId === '' ? '%any' : p.remoteId },
+      // the server's certificate must chain to a loaded CA and carry this identity: the one the
+      // app named, or the address it sent the tunnel to (never %any)
+      remote: { auth: 'pubkey', id: p.remoteIdentity },
       children: {
         [CONNECTION_NAME]: { remote_ts: [...(this.options.remoteTrafficSelectors ?? ['0.0.0.0/0'])] },
       },

@@ -10,7 +10,10 @@ class FakeSocket implements BridgeSocket {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onclose: ((event: unknown) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    readonly protocols: string[],
+  ) {}
   send(data: string): void {
     this.sent.push(JSON.parse(data));
   }
@@ -37,12 +40,13 @@ class FakeSocket implements BridgeSocket {
 
 let sockets: FakeSocket[];
 const URL = 'ws://127.0.0.1:8787';
+const TOKEN = 'zT9q2Xv7LwK4mN8pR1sU6yB3cE5gH0jA-_dFiOoQkWe';
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function channel(options: { requestTimeoutMs?: number } = {}) {
-  return createBridgeVpnChannel(testSettings({ vpnChannel: 'bridge', vpnBridgeUrl: URL }), {
-    createSocket: (url) => {
-      const socket = new FakeSocket(url);
+  return createBridgeVpnChannel(testSettings({ vpnChannel: 'bridge', vpnBridgeUrl: URL, vpnBridgeToken: TOKEN }), {
+    createSocket: (url, protocols) => {
+      const socket = new FakeSocket(url, protocols);
       sockets.push(socket);
       return socket;
     },
@@ -68,6 +72,8 @@ describe('bridge VPN channel', () => {
     let done = false;
     const connecting = vpn.connect(args).then(() => (done = true));
     expect(sockets[0]!.url).toBe(URL);
+    // the token goes in a subprotocol, never in the address
+    expect(sockets[0]!.protocols).toEqual(['wexo-bridge', `wexo-token.${TOKEN}`]);
     sockets[0]!.accept();
     await flush();
     expect(sockets[0]!.sent).toEqual([{ id: 1, method: 'connect', args }]);

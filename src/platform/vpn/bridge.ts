@@ -4,6 +4,8 @@ import type { VpnChannel, VpnConnectArguments } from './VpnChannel';
 // The VPN channel over a WebSocket to the development VPN service (tools/vpn-bridge), which
 // drives a real IKEv2 tunnel through strongSwan on a Linux machine. Protocol:
 //   request {id, method, args?} → answer {id, ok, result? | error?}; event {event: "state", value}.
+// The service takes orders only from a build that carries its run's token, offered as a
+// subprotocol of the WebSocket (not in the address, which lands in logs).
 
 /** The part of the browser's WebSocket this channel uses (tests hand in a fake). */
 export interface BridgeSocket {
@@ -15,7 +17,12 @@ export interface BridgeSocket {
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
 }
-export type BridgeSocketFactory = (url: string) => BridgeSocket;
+export type BridgeSocketFactory = (url: string, protocols: string[]) => BridgeSocket;
+
+/** The subprotocols the service expects: its own, and one carrying the run's token. */
+export function bridgeProtocols(token: string): string[] {
+  return ['wexo-bridge', `wexo-token.${token}`];
+}
 
 export interface BridgeChannelOptions {
   createSocket?: BridgeSocketFactory;
@@ -30,7 +37,10 @@ const OPEN = 1;
 export class BridgeUnavailableError extends Error {
   override name = 'BridgeUnavailableError';
   constructor(url: string) {
-    super(`The development VPN service is not reachable at ${url}. Start it with "npx tsx tools/vpn-bridge/cli.ts" (see docs/vpn-bridge.md).`);
+    super(
+      `The development VPN service is not reachable at ${url}, or it refused this build's VITE_VPN_BRIDGE_TOKEN (every run of the service prints a new one). ` +
+        'Start it with "npx tsx tools/vpn-bridge/cli.ts" and build with the token it prints (see docs/vpn-bridge.md).',
+    );
   }
 }
 
@@ -58,9 +68,10 @@ class BridgeVpnChannel implements VpnChannel {
 
   constructor(
     private readonly url: string,
+    private readonly token: string,
     options: BridgeChannelOptions,
   ) {
-    this.createSocket = options.createSocket ?? ((address) => new WebSocket(address) as unknown as BridgeSocket);
+    this.createSocket = options.createSocket ?? ((address, protocols) => new WebSocket(address, protocols) as unknown as BridgeSocket);
     this.requestTimeoutMs = options.requestTimeoutMs ?? 60_000;
     this.reconnectDelaysMs = options.reconnectDelaysMs ?? [500, 1000, 2000, 5000];
   }
@@ -117,7 +128,7 @@ class BridgeVpnChannel implements VpnChannel {
     this.opening ??= new Promise<BridgeSocket>((resolve, reject) => {
       let socket: BridgeSocket;
       try {
-        socket = this.createSocket(this.url);
+        socket = this.createSocket(this.url, bridgeProtocols(this.token));
       } catch {
         reject(new BridgeUnavailableError(this.url));
         return;
@@ -198,5 +209,5 @@ class BridgeVpnChannel implements VpnChannel {
 }
 
 export function createBridgeVpnChannel(settings: Settings, options: BridgeChannelOptions = {}): VpnChannel {
-  return new BridgeVpnChannel(settings.vpnBridgeUrl, options);
+  return new BridgeVpnChannel(settings.vpnBridgeUrl, settings.vpnBridgeToken, options);
 }
