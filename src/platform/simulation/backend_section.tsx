@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { exposeSimulationControls, registerDevSection } from './devtools';
 import { ROW, SimButton } from './panel_ui';
 import { clearAppDataAndRestart } from './app_data';
@@ -107,6 +107,7 @@ function describeFailure(error: unknown): string {
 export function BackendSection({ client }: { client: BackendControlClient }) {
   const [state, setState] = useState<BackendControlState | null>(null);
   const [notice, setNotice] = useState('Reading the backend’s state…');
+  const idPrefix = useId();
 
   useEffect(() => {
     let live = true;
@@ -141,9 +142,12 @@ export function BackendSection({ client }: { client: BackendControlClient }) {
         or choose before the first start.
       </p>
       {ENDPOINTS.map(([endpoint, label]) => (
-        <label key={endpoint} style={ROW}>
-          <span style={{ minInlineSize: '8em' }}>{label}</span>
+        <div key={endpoint} style={ROW}>
+          <label htmlFor={`${idPrefix}-${endpoint}`} style={{ minInlineSize: '8em' }}>
+            {label}
+          </label>
           <select
+            id={`${idPrefix}-${endpoint}`}
             className="dev-input"
             disabled={state === null}
             value={state ? optionOf(state.endpoints[endpoint]) : 'normal'}
@@ -157,11 +161,14 @@ export function BackendSection({ client }: { client: BackendControlClient }) {
               </option>
             ))}
           </select>
-        </label>
+        </div>
       ))}
-      <label style={ROW}>
-        <span style={{ minInlineSize: '8em' }}>Catalog size</span>
+      <div style={ROW}>
+        <label htmlFor={`${idPrefix}-size`} style={{ minInlineSize: '8em' }}>
+          Catalog size
+        </label>
         <select
+          id={`${idPrefix}-size`}
           className="dev-input"
           disabled={state === null}
           value={String(state?.catalogSize ?? 'data')}
@@ -176,7 +183,7 @@ export function BackendSection({ client }: { client: BackendControlClient }) {
             </option>
           ))}
         </select>
-      </label>
+      </div>
       <div style={ROW}>
         <SimButton onClick={() => apply(ALL_NORMAL, 'Every endpoint answers normally, with the demo’s catalog.')}>Everything normal</SimButton>
         <SimButton onClick={() => void clearAppDataAndRestart()}>Clear the app’s data and restart</SimButton>
