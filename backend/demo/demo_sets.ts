@@ -177,8 +177,12 @@ function envelope(data: unknown[]): { success: true; message: null; data: unknow
   return { success: true, message: null, data };
 }
 
-/** The prompt's card is the screen height divided by this: tall enough for the texts and buttons. */
-const HEIGHT_DIVISOR = '2.5';
+/**
+ * The prompt's card is the screen height divided by this. 4.5 fits the title, the two-line
+ * description and the buttons on a phone (412 x 915) with a margin; the card scrolls its content
+ * on a shorter screen. (2.5 left two thirds of the card empty.)
+ */
+const HEIGHT_DIVISOR = '4.5';
 
 function updateSetting(mandatory: '0' | '1', version: string): Record<string, unknown> {
   return {

@@ -155,12 +155,15 @@ export function DevPanel({ label, closeLabel }: { label: string; closeLabel: str
               ✕
             </button>
           </div>
-          {devSections().map((section) => (
-            <section key={section.id} className="dev-section" aria-label={section.title}>
-              <h3>{section.title}</h3>
-              {section.render()}
-            </section>
-          ))}
+          {/* The sections are a developer's tools, written in English: left to right in every UI language. */}
+          <div dir="ltr" lang="en">
+            {devSections().map((section) => (
+              <section key={section.id} className="dev-section" aria-label={section.title}>
+                <h3>{section.title}</h3>
+                {section.render()}
+              </section>
+            ))}
+          </div>
         </div>
       )}
     </>
