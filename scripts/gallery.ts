@@ -159,14 +159,16 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: isRoot ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS });
     opened.push(browser);
 
-    // Only this run's pictures remain: one that is no longer made goes.
     mkdirSync(GALLERY_DIR, { recursive: true });
-    for (const name of readdirSync(GALLERY_DIR)) if (name.endsWith('.png')) rmSync(join(GALLERY_DIR, name));
     const stage = { browser, backend, site };
     const saved: string[] = [];
     for (const language of LANGUAGES) {
       saved.push(...(await defaultDemo(stage, language)));
       saved.push(...(await firstRunDemo(stage, language)));
+    }
+    // Once every picture is made, one that is no longer made goes (a failed run leaves the old set).
+    for (const name of readdirSync(GALLERY_DIR)) {
+      if (name.endsWith('.png') && !saved.includes(join(GALLERY_DIR, name))) rmSync(join(GALLERY_DIR, name));
     }
     console.log(`${saved.length} pictures in ${GALLERY_DIR}`);
   } finally {
