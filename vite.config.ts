@@ -41,7 +41,7 @@ export default defineConfig(({ mode }) => {
       // Module preloads are native in the Android WebView and in Chromium.
       modulePreload: { polyfill: false },
       // The secondary screens are loaded on first use; what the first screen needs is one chunk.
-      rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstLoad.name }] } } },
+      rolldownOptions: { output: { codeSplitting: { groups: [firstLoad.group] } } },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -2,10 +2,21 @@ import { createHash, createPublicKey, timingSafeEqual, type KeyObject } from 'no
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import {
+  applyControlChange,
+  CONTROL_PATH,
+  ControlRequestError,
+  isLoopbackHost,
+  normalControlState,
+  parseControlChange,
+  UNUSABLE_BODY,
+  type ControlState,
+} from './control';
 import { encryptForApp } from './credentials';
 import { DEFAULT_ALLOWED_ORIGINS, isAllowedOrigin } from './cors';
 import { loadBackendData, validateBackendData, type BackendData, type EndpointAnswer, type EndpointName } from './data';
 import { ensureDevKeys } from './dev_keys';
+import { scaledCatalog } from './demo/demo_sets';
 import { flagImage } from './flags';
 import { readBackendSettings } from './settings';
 
@@ -27,7 +38,18 @@ export interface BackendOptions {
   serverListSegment: string;
   /** origins answered with CORS headers; the development and web-view origins when absent */
   allowedOrigins?: readonly string[];
+  /**
+   * Development only: answer the control at CONTROL_PATH (backend/control.ts), on 127.0.0.1,
+   * for the origins given here or later by setControlOrigins. Off when absent.
+   */
+  control?: { origins?: readonly string[] };
+  /** how many requests `requests` keeps, the newest; REQUEST_LOG_LIMIT by default */
+  requestLogLimit?: number;
 }
+
+/** The request log keeps the newest this many, so a long-running backend does not grow. */
+export const REQUEST_LOG_LIMIT = 1000;
+const MAX_CONTROL_BODY_BYTES = 16 * 1024;
 
 export interface RecordedRequest {
   method: string;
@@ -43,12 +65,16 @@ export interface RunningBackend {
   /** the origin, e.g. http://127.0.0.1:40123 (the app's VITE_BACKEND_URL) */
   url: string;
   port: number;
-  /** every request received, in order */
+  /** the requests received, in order: the newest requestLogLimit of them */
   requests: RecordedRequest[];
   /** serves other data from the next request on */
   setData(data: BackendData): void;
   /** down: every request gets 503, or with mode "refuse" its connection is dropped unanswered */
   setDown(down: boolean, mode?: 'status' | 'refuse'): void;
+  /** the control's state (every endpoint normal and the data's catalog when there is no control) */
+  controlState(): ControlState;
+  /** the origins whose pages may drive the control (the app's own); replaces the earlier ones */
+  setControlOrigins(origins: readonly string[]): void;
   close(): Promise<void>;
 }
 
@@ -130,14 +156,125 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   };
   let down: false | 'status' | 'refuse' = false;
   const requests: RecordedRequest[] = [];
+  const requestLogLimit = Math.max(1, options.requestLogLimit ?? REQUEST_LOG_LIMIT);
   const sockets = new Set<Socket>();
+  const controlEnabled = options.control !== undefined;
+  if (controlEnabled && host !== '127.0.0.1') throw new Error('The backend control is for development: it listens on 127.0.0.1 only');
+  let controlOrigins: readonly string[] = [...(options.control?.origins ?? [])];
+  let control = normalControlState();
+  // Generated catalogs do not depend on the data, so they are made once per size.
+  const scaledEnvelopes = new Map<number, Record<string, unknown>>();
+  const slowAnswers = new Set<NodeJS.Timeout>();
+  let port = 0;
+
+  const handleControl = (req: IncomingMessage, res: ServerResponse): void => {
+    const origin = req.headers.origin;
+    // Only the app's own pages, through this address (a page of another origin, or a host name
+    // rebound to 127.0.0.1, is refused before anything changes).
+    if (!isLoopbackHost(req.headers.host, port) || origin === undefined || !controlOrigins.includes(origin)) {
+      send(res, 403, { error: 'The control answers the app\'s own origin only' });
+      return;
+    }
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Cache-Control', 'no-store');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, POST, OPTIONS', 'Access-Control-Allow-Headers': 'Content-Type' });
+      res.end();
+      return;
+    }
+    if (req.method === 'GET') {
+      send(res, 200, control);
+      return;
+    }
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'GET, POST, OPTIONS');
+      send(res, 405, { error: 'GET reads the control, POST changes it' });
+      return;
+    }
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+      send(res, 415, { error: 'The body must be application/json' });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_CONTROL_BODY_BYTES) {
+        send(res, 413, { error: 'The body is too large' });
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (res.headersSent) return;
+      try {
+        control = applyControlChange(control, parseControlChange(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+        send(res, 200, control);
+      } catch (error) {
+        const known = error instanceof ControlRequestError || error instanceof SyntaxError;
+        send(res, known ? 400 : 500, { error: known ? (error as Error).message : 'Internal error' });
+      }
+    });
+  };
+
+  const servedAnswer = (endpoint: EndpointName): Record<string, unknown> => {
+    const size = control.catalogSize;
+    if (endpoint !== 'servers' || size === 'data') return envelopeOf(endpoint, data[endpoint]);
+    let envelope = scaledEnvelopes.get(size);
+    if (envelope === undefined) {
+      envelope = envelopeFor('servers', { success: true, message: null, data: scaledCatalog(size, backendUrl()) }, publicKey);
+      scaledEnvelopes.set(size, envelope);
+    }
+    return envelope;
+  };
+
+  const answerEndpoint = (res: ServerResponse, endpoint: EndpointName): void => {
+    const behaviour = control.endpoints[endpoint];
+    switch (behaviour.kind) {
+      case 'status':
+        send(res, behaviour.status, { error: `Status ${behaviour.status} as the control asks` });
+        return;
+      case 'silent':
+        return; // the connection stays open, unanswered, until the client gives up or the backend closes
+      case 'unusable':
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(UNUSABLE_BODY) });
+        res.end(UNUSABLE_BODY);
+        return;
+      case 'slow': {
+        const timer = setTimeout(() => {
+          slowAnswers.delete(timer);
+          if (!res.destroyed) answerFromData(res, endpoint);
+        }, behaviour.delayMs);
+        slowAnswers.add(timer);
+        return;
+      }
+      case 'normal':
+        answerFromData(res, endpoint);
+    }
+  };
+
+  const answerFromData = (res: ServerResponse, endpoint: EndpointName): void => {
+    const answer = data[endpoint];
+    if (answer.status !== undefined && !(endpoint === 'servers' && control.catalogSize !== 'data')) {
+      send(res, answer.status, { error: `Status ${answer.status} as the data asks` });
+      return;
+    }
+    send(res, 200, servedAnswer(endpoint));
+  };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const method = req.method ?? 'GET';
     const url = new URL(req.url ?? '/', 'http://backend.invalid');
+    if (controlEnabled && url.pathname === CONTROL_PATH) {
+      handleControl(req, res);
+      return;
+    }
     const endpoint = endpointOf(url.pathname, segment);
     const shownPath = (endpoint === 'servers' ? SERVER_LIST_PATH_LABEL : url.pathname) + url.search;
     requests.push({ method, path: shownPath, endpoint, at: Date.now() });
+    if (requests.length > requestLogLimit) requests.splice(0, requests.length - requestLogLimit);
 
     if (down === 'refuse') {
       req.socket.destroy();
@@ -172,12 +309,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       send(res, 404, { error: 'Not found' });
       return;
     }
-    const answer = data[endpoint];
-    if (answer.status !== undefined) {
-      send(res, answer.status, { error: `Status ${answer.status} as the data asks` });
-      return;
-    }
-    send(res, 200, envelopeOf(endpoint, answer));
+    answerEndpoint(res, endpoint);
   };
 
   const server = createServer((req, res) => {
@@ -200,10 +332,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
+  function backendUrl(): string {
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  }
 
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url: backendUrl(),
     port,
     requests,
     setData(next) {
@@ -213,7 +348,15 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     setDown(isDown, mode = 'status') {
       down = isDown ? mode : false;
     },
+    controlState() {
+      return structuredClone(control);
+    },
+    setControlOrigins(origins) {
+      controlOrigins = [...origins];
+    },
     close() {
+      for (const timer of slowAnswers) clearTimeout(timer);
+      slowAnswers.clear();
       return new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         for (const socket of sockets) socket.destroy();

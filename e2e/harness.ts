@@ -19,6 +19,8 @@ export interface StackOptions {
   viewport?: { width: number; height: number };
   /** extra build settings: a variant of the app, built once per run and kept */
   buildEnv?: Record<string, string>;
+  /** the backend's development control for the app's origin (the developer panel's backend section) */
+  backendControl?: boolean;
 }
 
 export interface Stack {
@@ -111,6 +113,7 @@ export async function openStack(options: StackOptions = {}): Promise<Stack> {
       publicKeyPem: ctx.keys.publicKeyPem,
       serverListSegment: ctx.keys.serverListSegment,
       allowedOrigins: [site.origin],
+      ...(options.backendControl ? { control: { origins: [site.origin] } } : {}),
     });
     opened.push(backend);
 

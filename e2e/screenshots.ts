@@ -4,8 +4,9 @@ import { expectAccessible } from './axe';
 
 /**
  * A screen worth showing: audited for accessibility on every run (axe-core, see e2e/axe.ts),
- * and saved under docs/screenshots when SCREENSHOTS=1 (the README shows them); ordinary runs
- * leave the committed pictures alone.
+ * and saved under docs/screenshots when SCREENSHOTS=1, for reviewing the tests (they show the
+ * tests' data, hostile text included; the README's gallery is `npm run gallery`, from the
+ * demos). Ordinary runs leave the committed pictures alone.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);

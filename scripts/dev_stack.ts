@@ -1,7 +1,9 @@
 // What `npm start` runs (through tsx): development keys, the reference backend with a demo
 // data set (--demo=NAME or WEXO_DEMO; WEXO_BACKEND_DATA names a data file instead) and a
 // simulation build of the app, served on 127.0.0.1 until Ctrl-C or SIGTERM. The last line
-// printed is the one address a person needs: the app's.
+// printed is the one address a person needs: the app's. The build's own listing shows with
+// --verbose. The backend's development control (the developer panel's backend section) answers
+// the app's origin only.
 import { join } from 'node:path';
 import { ensureDevKeys } from '../backend/dev_keys';
 import { loadBackendData } from '../backend/data';
@@ -49,12 +51,21 @@ async function main(): Promise<void> {
 
   try {
     const dataFile = process.env.WEXO_BACKEND_DATA?.trim() || undefined;
-    const demo = chooseDemo(process.argv.slice(2), process.env);
+    const args = process.argv.slice(2);
+    const verbose = args.includes('--verbose');
+    const demo = chooseDemo(args, process.env);
     const data = dataFile ? loadBackendData(dataFile) : undefined;
     backend = await onPreferredPort(
       portSetting('WEXO_BACKEND_PORT', 8080),
       (port) =>
-        startBackend({ host: '127.0.0.1', port, data, publicKeyPem: keys.publicKeyPem, serverListSegment: keys.serverListSegment }),
+        startBackend({
+          host: '127.0.0.1',
+          port,
+          data,
+          publicKeyPem: keys.publicKeyPem,
+          serverListSegment: keys.serverListSegment,
+          control: {},
+        }),
       'backend',
     );
     // The demo's flags are image addresses on this backend, so its data follows the port.
@@ -64,9 +75,10 @@ async function main(): Promise<void> {
 
     const outDir = join(ROOT, '.dev', 'start', 'dist');
     console.log('Building the app (development, browser simulation)…');
-    await buildApp(outDir, simulationBuildEnv(backend.url, keys));
+    await buildApp(outDir, simulationBuildEnv(backend.url, keys), { quiet: !verbose });
     if (stopping) return;
     site = await onPreferredPort(portSetting('WEXO_APP_PORT', 5173), (port) => serveStatic(outDir, port), 'app');
+    backend.setControlOrigins([site.origin]);
     console.log('\nwexo is running; Ctrl-C stops the app and the backend.');
     console.log(`Open ${site.url} in a browser`);
   } catch (error) {

@@ -6,8 +6,8 @@ import type { Plugin } from 'vite';
 export interface FirstLoadChunk {
   /** Finds, once the module graph is known, the modules the entries import statically. */
   plugin: Plugin;
-  /** For the bundler's code-splitting groups: the chunk name for a module of the first load. */
-  name: (id: string) => string | null;
+  /** For the bundler's code-splitting groups: the chunk's name and which modules go into it. */
+  group: { name: string; test: (id: string) => boolean };
 }
 
 export function firstLoadChunk(chunkName: string): FirstLoadChunk {
@@ -26,5 +26,6 @@ export function firstLoadChunk(chunkName: string): FirstLoadChunk {
       }
     },
   };
-  return { plugin, name: (id) => (reached.has(id) ? chunkName : null) };
+  // A fixed name with a test (not a name function) lets the bundler label the group in its reports.
+  return { plugin, group: { name: chunkName, test: (id) => reached.has(id) } };
 }

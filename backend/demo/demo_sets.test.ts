@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCredentialKeyPair, generateServerListSegment } from '../dev_keys';
 import { startBackend, type RunningBackend } from '../server';
-import { chooseDemo, demoData, DEMO_NAMES, INSTALLED_VERSION, OFFERED_VERSION } from './demo_sets';
+import { chooseDemo, demoData, DEMO_NAMES, INSTALLED_VERSION, OFFERED_VERSION, scaledCatalog } from './demo_sets';
 
 type Entry = Record<string, unknown>;
 const BASE = 'http://127.0.0.1:8080';
@@ -101,4 +101,16 @@ describe('the flags the backend serves', () => {
       expect((await fetch(backend.url + path)).status).toBe(404);
     },
   );
+});
+
+describe('the catalog at scale', () => {
+  it.each([1000, 10000, 7])('has %i servers with their own ids and names, each country in one run', (size) => {
+    const catalog = scaledCatalog(size, BASE);
+    expect(catalog).toHaveLength(size);
+    expect(new Set(catalog.map((s) => s.id)).size).toBe(size);
+    expect(new Set(catalog.map((s) => `${s.country_en as string} ${s.name as string}`)).size).toBe(size);
+    const runs = catalog.map((s) => s.country_en).filter((c, i, all) => i === 0 || c !== all[i - 1]);
+    expect(new Set(runs).size).toBe(runs.length);
+    expect(catalog.every((s) => s.status === 0 && s.coming_soon === 0 && String(s.flag).startsWith(`${BASE}/flags/`))).toBe(true);
+  });
 });

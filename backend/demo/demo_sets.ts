@@ -136,9 +136,53 @@ function catalog(backendUrl: string): Record<string, unknown>[] {
   return entries;
 }
 
+/**
+ * A catalog of `size` servers for trying the app at scale: the demo's countries in turn, each
+ * server numbered in its country (Tokyo 1, Tokyo 2, …), grouped by country as an operator's is.
+ */
+export function scaledCatalog(size: number, backendUrl: string): Record<string, unknown>[] {
+  const perCountry = Math.ceil(size / COUNTRIES.length);
+  const entries: Record<string, unknown>[] = [];
+  for (const country of COUNTRIES) {
+    for (let n = 1; n <= perCountry && entries.length < size; n += 1) {
+      const city = country.cities[(n - 1) % country.cities.length]!;
+      const id = entries.length + 1;
+      const slug = `${country.code}-${n}`;
+      const host = `vpn-${slug}.scale.wexo.example`;
+      entries.push({
+        id,
+        name: `${city.name} ${n}`,
+        name_ar: `${city.nameAr} ${n}`,
+        type: 0,
+        coming_soon: 0,
+        flag: `${backendUrl}${FLAG_PATH_PREFIX}${country.code}.png`,
+        slug,
+        status: 0,
+        // documentation addresses: never contacted
+        server_ip: `198.51.100.${(id % 254) + 1}`,
+        port: '500',
+        protocol: host,
+        config: host,
+        username: `scale-${slug}`,
+        password: `scale-${slug}-password`,
+        country_ar: country.ar,
+        country_en: country.en,
+      });
+    }
+  }
+  return entries;
+}
+
 function envelope(data: unknown[]): { success: true; message: null; data: unknown[] } {
   return { success: true, message: null, data };
 }
+
+/**
+ * The prompt's card is the screen height divided by this. 4.5 fits the title, the two-line
+ * description and the buttons on a phone (412 x 915) with a margin; the card scrolls its content
+ * on a shorter screen. (2.5 left two thirds of the card empty.)
+ */
+const HEIGHT_DIVISOR = '4.5';
 
 function updateSetting(mandatory: '0' | '1', version: string): Record<string, unknown> {
   return {
@@ -148,7 +192,7 @@ function updateSetting(mandatory: '0' | '1', version: string): Record<string, un
     mandatory_update: mandatory,
     title_ar: 'تحديث جديد',
     title_en: 'A new update',
-    height: '2.5',
+    height: HEIGHT_DIVISOR,
     version,
   };
 }

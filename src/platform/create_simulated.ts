@@ -21,12 +21,14 @@ import { createSimulatedAppStore } from './appstore/simulation';
 import { createSimulatedUrlOpener } from './urlopener/simulation';
 import { createSimulatedAppUpdate } from './appupdate/simulation';
 import { createBridgeVpnChannel } from './vpn/bridge';
+import { registerBackendSection } from './simulation/backend_section';
 export { DevPanel } from './simulation/DevPanel';
 export { exposeSimulationControls } from './simulation/devtools';
 import type { Settings } from '../config/settings';
 import type { Platform } from './platform';
 
 export function createSimulatedPlatform(settings: Settings): Platform {
+  registerBackendSection(settings.backendUrl);
   return {
     crash: createSimulatedCrashReporting(settings),
     push: createSimulatedPushMessaging(settings),

@@ -1,9 +1,10 @@
 import { registerPlugin } from '@capacitor/core';
 import type { VpnControlPlugin } from './definitions';
 
-/** The native plugin on a device; the simulation of web.ts in a browser. */
-export const VpnControl = registerPlugin<VpnControlPlugin>('VpnControl', {
-  web: () => import('./web').then((m) => new m.VpnControlWeb()),
-});
+/**
+ * The native plugin on a device. The browser simulation makes its own VpnControlWeb (web.ts),
+ * so no web fallback is registered here: a device build carries none of the simulation.
+ */
+export const VpnControl = registerPlugin<VpnControlPlugin>('VpnControl');
 
 export * from './definitions';

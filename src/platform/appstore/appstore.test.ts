@@ -18,6 +18,11 @@ describe('store listing', () => {
     const store = createSimulatedAppStore();
     await store.openListing('');
     expect((window.wexoSim?.appStore as { opened: string[] }).opened).toEqual(['market://details?id=com.wexoapp.wexo']);
-    expect(document.querySelector('[data-testid="sim-store-listing"]')).toHaveTextContent('market://details?id=com.wexoapp.wexo');
+    // the simulated device's banner column says so, the address as its detail
+    const { banners } = await import('../simulation/banners');
+    expect(banners.find((b) => b.testId === 'sim-store-listing')?.notice).toEqual({
+      key: 'sim_notice_store_listing',
+      detail: 'market://details?id=com.wexoapp.wexo',
+    });
   });
 });

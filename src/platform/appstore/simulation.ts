@@ -18,7 +18,7 @@ export class SimulatedAppStore implements AppStore {
   async openListing(storeId: string): Promise<void> {
     const url = `market://details?id=${storeId === '' ? APP_ID : storeId}`;
     this.opened.push(url);
-    showSimulationBanner(`Store listing opened: ${url}`, 'sim-store-listing');
+    showSimulationBanner('sim_notice_store_listing', 'sim-store-listing', url);
     for (const l of [...this.listeners]) l();
   }
 }

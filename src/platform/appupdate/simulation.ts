@@ -58,13 +58,13 @@ export class SimulatedAppUpdate implements AppUpdate {
 
   async startFlexibleUpdate(): Promise<void> {
     this.record('startFlexibleUpdate');
-    showSimulationBanner('Store: downloading the update…', 'sim-update-download');
+    showSimulationBanner('sim_notice_update_downloading', 'sim-update-download');
     await new Promise((resolve) => setTimeout(resolve, DOWNLOAD_MS));
   }
 
   async completeFlexibleUpdate(): Promise<void> {
     this.record('completeFlexibleUpdate');
-    showSimulationBanner('Store: update installed, the app would restart now', 'sim-update-installed');
+    showSimulationBanner('sim_notice_update_installed', 'sim-update-installed');
   }
 }
 

@@ -3,6 +3,7 @@ import type { KeyValueStore } from './KeyValueStore';
 import { exposeSimulationControls, registerDevSection } from '../simulation/devtools';
 import { SimState, useSimState } from '../simulation/sim_state';
 import { ROW, SimButton, SimList } from '../simulation/panel_ui';
+import { clearAppDataAndRestart } from '../simulation/app_data';
 
 import { SIMULATED_KEY_PREFIX } from './prefix';
 
@@ -75,7 +76,7 @@ function StoreSection({ store }: { store: SimulatedKeyValueStore }) {
     <div>
       <SimList items={entries.map(([k, v]) => `${k} = ${v}`)} empty="The store is empty." />
       <div style={ROW}>
-        <SimButton onClick={() => store.clear()}>Clear the app's data</SimButton>
+        <SimButton onClick={() => void clearAppDataAndRestart()}>Clear the app's data and restart</SimButton>
         <SimButton onClick={() => location.reload()}>Restart the app</SimButton>
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
 import { devSections, exposeSimulationControls, onDevSectionsChanged } from './devtools';
 import { bannerState, banners } from './banners';
 import { useSimState } from './sim_state';
@@ -12,47 +13,95 @@ function subscribeSections(listener: () => void) {
   });
 }
 
+/**
+ * The banner column, in the UI's direction (it sits in the app's themed area). A notification's
+ * texts keep their own direction; a notice is in the UI language, its detail isolated.
+ */
 function SimulationBanners() {
   useSimState(bannerState);
+  const { t } = useTranslation();
   if (banners.length === 0) return null;
   return (
     <div className="sim-banners" role="status" aria-live="polite">
-      {banners.map((b) => (
-        <div key={b.id} className="sim-banner">
-          <strong>{b.title}</strong>
-          <span>{b.body}</span>
-        </div>
-      ))}
+      {banners.map((b) =>
+        b.notice ? (
+          <div key={b.id} className="sim-banner" data-testid={b.testId}>
+            <span>
+              {t(b.notice.key)}
+              {b.notice.detail !== undefined && (
+                <>
+                  {' '}
+                  <bdi>{b.notice.detail}</bdi>
+                </>
+              )}
+            </span>
+          </div>
+        ) : (
+          <div key={b.id} className="sim-banner">
+            <strong dir="auto">{b.title}</strong>
+            <span dir="auto">{b.body}</span>
+          </div>
+        ),
+      )}
     </div>
   );
 }
 
 /** Height of the simulated navigation bar; the app's screens and snack bars end above it. */
 export const SIM_NAV_BAR_PX = 48;
+/** The open panel in a narrow window: a sheet this share of the window high, above the bar. */
+export const SHEET_VH = 45;
+/** The open panel in a wide window: a side panel this wide, beside the app. */
+export const SIDE_PANEL_PX = 420;
+/** From this window width on, the panel opens beside the app instead of below it. */
+const WIDE_QUERY = '(min-width: 840px)';
 
-/** While the bar is shown, the app's area ends above it (navigator.css and snack_bar.css read the variable). */
-function useNavBarSpace(shown: boolean): void {
+function useWideWindow(): boolean {
+  const [wide, setWide] = useState(() => typeof matchMedia === 'function' && matchMedia(WIDE_QUERY).matches);
   useEffect(() => {
-    if (!shown) return;
+    if (typeof matchMedia !== 'function') return;
+    const query = matchMedia(WIDE_QUERY);
+    const onChange = () => setWide(query.matches);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return wide;
+}
+
+/**
+ * The room the simulated device's bar and the open panel take from the app: its area ends
+ * above the bar, and above the sheet or before the side panel while the panel is open, so the
+ * whole app stays visible and usable beside it (navigator.css and snack_bar.css read
+ * --sim-nav-bar; dev_panel.css applies --sim-side-panel).
+ */
+function useDeviceSpace(barShown: boolean, panel: 'closed' | 'sheet' | 'side'): void {
+  useEffect(() => {
     const root = document.documentElement;
-    root.style.setProperty('--sim-nav-bar', `${SIM_NAV_BAR_PX}px`);
+    const blockEnd = barShown ? SIM_NAV_BAR_PX : 0;
+    if (panel === 'sheet') root.style.setProperty('--sim-nav-bar', `calc(${blockEnd}px + ${SHEET_VH}vh)`);
+    else if (barShown) root.style.setProperty('--sim-nav-bar', `${blockEnd}px`);
+    if (panel === 'side') root.style.setProperty('--sim-side-panel', `${SIDE_PANEL_PX}px`);
     return () => {
       root.style.removeProperty('--sim-nav-bar');
+      root.style.removeProperty('--sim-side-panel');
     };
-  }, [shown]);
+  }, [barShown, panel]);
 }
 
 /**
  * The developer panel of simulation builds: a button on the simulated device's navigation bar
  * (below the app, so it never covers the app's own controls or snack bars) that opens the
  * sections every simulated facility registered, and the device's heads-up banners. It sits
- * outside the route stack, so it works while dialogs are open.
+ * outside the route stack, so it works while dialogs are open. Open, it is a sheet below the
+ * app in a phone-sized window and a side panel in a wide one; the app shrinks to the rest.
  */
 export function DevPanel({ label, closeLabel }: { label: string; closeLabel: string }) {
   const [open, setOpen] = useState(false);
   const [buttonVisible, setButtonVisible] = useState(true);
   useSyncExternalStore(subscribeSections, () => sectionsVersion, () => sectionsVersion);
-  useNavBarSpace(buttonVisible);
+  const wide = useWideWindow();
+  const layout = !open ? 'closed' : wide ? 'side' : 'sheet';
+  useDeviceSpace(buttonVisible, layout);
 
   useEffect(() => {
     exposeSimulationControls('devpanel', {
@@ -90,19 +139,31 @@ export function DevPanel({ label, closeLabel }: { label: string; closeLabel: str
         </aside>
       )}
       {open && (
-        <div className="dev-panel" role="dialog" aria-label={label}>
+        <div
+          className={`dev-panel dev-panel--${layout}`}
+          role="dialog"
+          aria-label={label}
+          style={
+            layout === 'sheet'
+              ? { blockSize: `${SHEET_VH}vh`, insetBlockEnd: buttonVisible ? SIM_NAV_BAR_PX : 0 }
+              : { inlineSize: SIDE_PANEL_PX, insetBlockEnd: buttonVisible ? SIM_NAV_BAR_PX : 0 }
+          }
+        >
           <div className="dev-panel-header">
             <h2>{label}</h2>
             <button type="button" className="dev-button" aria-label={closeLabel} onClick={() => setOpen(false)}>
               ✕
             </button>
           </div>
-          {devSections().map((section) => (
-            <section key={section.id} className="dev-section" aria-label={section.title}>
-              <h3>{section.title}</h3>
-              {section.render()}
-            </section>
-          ))}
+          {/* The sections are a developer's tools, written in English: left to right in every UI language. */}
+          <div dir="ltr" lang="en">
+            {devSections().map((section) => (
+              <section key={section.id} className="dev-section" aria-label={section.title}>
+                <h3>{section.title}</h3>
+                {section.render()}
+              </section>
+            ))}
+          </div>
         </div>
       )}
     </>

@@ -2,7 +2,7 @@ import type { AppVersion } from '../appinfo/AppInfo';
 import { exposeSimulationControls, registerDevSection } from './devtools';
 import { SimState, useSimState } from './sim_state';
 import { ROW, SimButton } from './panel_ui';
-import { showSimulationBanner } from './banners';
+import { showSimulationNotice } from './banners';
 
 // The simulated device itself: what the system bars, orientation, back button, app version
 // and window size facilities share, shown together in the panel's "Device" section.
@@ -44,7 +44,7 @@ class SimulatedDevice {
 
   exit(): void {
     this.exits += 1;
-    showSimulationBanner('wexo', 'The app was closed (the last page was left with the back action).');
+    showSimulationNotice('sim_notice_app_closed');
     this.state.changed();
   }
 

@@ -23,7 +23,7 @@ export class SimulatedUrlOpener implements UrlOpener {
     assertWebAddress(url);
     if (this.failing) throw new Error('the simulated browser is unavailable');
     this.opened.push(url);
-    showSimulationBanner(`Opened outside the app: ${url}`, 'sim-url-opened');
+    showSimulationBanner('sim_notice_opened_outside', 'sim-url-opened', url);
     for (const l of [...this.listeners]) l();
   }
 }
