@@ -66,21 +66,24 @@ describe('ViciClient', () => {
 
   it('keeps one command outstanding at a time and matches answers in order', async () => {
     const seen: string[] = [];
+    let answerFirst = (): void => undefined;
     charon.onPacket = (packet, socket) => {
       seen.push(packet.name!);
-      // answer the first one late, byte by byte, to prove the second waits for it
       const answer = encodePacket(PacketType.CMD_RESPONSE, undefined, { echo: packet.name! });
+      // the first answer waits for the test, then comes byte by byte, to prove the second waits for it
       if (packet.name === 'first') {
-        setTimeout(() => {
+        answerFirst = () => {
           for (const byte of answer) socket.write(Buffer.from([byte]));
-        }, 20);
+        };
       } else socket.write(answer);
     };
     const client = await ViciClient.connect(uri);
     const first = client.request('first');
     const second = client.request('second');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await expect.poll(() => seen).toEqual(['first']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(seen).toEqual(['first']);
+    answerFirst();
     expect(textOf((await first).echo)).toBe('first');
     expect(textOf((await second).echo)).toBe('second');
     expect(seen).toEqual(['first', 'second']);
