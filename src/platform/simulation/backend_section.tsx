@@ -2,6 +2,8 @@ import { useEffect, useId, useState } from 'react';
 import { exposeSimulationControls, registerDevSection } from './devtools';
 import { ROW, SimButton } from './panel_ui';
 import { clearAppDataAndRestart } from './app_data';
+import type { CatalogSize, ControlChange, ControlState, EndpointBehaviour } from '../../../backend/control';
+import type { EndpointName } from '../../../backend/data';
 
 // The developer panel's backend section: how each endpoint of the reference backend answers and
 // how large its catalog is, through the backend's development control (backend/control.ts),
@@ -10,23 +12,10 @@ import { clearAppDataAndRestart } from './app_data';
 /** Where the reference backend answers its control (the same path as backend/control.ts). */
 export const BACKEND_CONTROL_PATH = '/__wexo/control';
 
-type EndpointName = 'servers' | 'company' | 'updatesetting' | 'message';
-type Behaviour =
-  | { kind: 'normal' }
-  | { kind: 'status'; status: number }
-  | { kind: 'silent' }
-  | { kind: 'slow'; delayMs: number }
-  | { kind: 'unusable' };
-type CatalogSize = 'data' | 1000 | 10000;
-
-export interface BackendControlState {
-  endpoints: Record<EndpointName, Behaviour>;
-  catalogSize: CatalogSize;
-}
-export interface BackendControlChange {
-  endpoints?: Partial<Record<EndpointName, Behaviour>>;
-  catalogSize?: CatalogSize;
-}
+// the control's own types: type-only, so nothing of the backend's code reaches the bundle
+type Behaviour = EndpointBehaviour;
+export type BackendControlState = ControlState;
+export type BackendControlChange = ControlChange;
 
 const ENDPOINTS: [EndpointName, string][] = [
   ['servers', 'Catalog'],
