@@ -1,6 +1,5 @@
 import type { VpnServer } from '../core/models/vpn_server';
 import { dataSource } from '../core/state/app_values';
-import { RSABrain } from './decrypt';
 import { FirebaseRealtimeManager } from './firebaserealtime';
 import { FirebaseStoreManager } from './firebasestore';
 import { LaravelDatabaseManager } from './laraveldatabase';
@@ -26,8 +25,6 @@ async function fromDocumentStore(): Promise<VpnServer[]> {
 export async function getservers(): Promise<VpnServer[]> {
   const source = dataSource();
   let servers: VpnServer[] = [];
-  // The decryption workers start (and parse the key) while the catalog is on its way.
-  new RSABrain().prepareForBatch();
   try {
     if (source === 'firestore') servers = await fromDocumentStore();
     else if (source === 'realtime') servers = await FirebaseRealtimeManager.getServersLists();
