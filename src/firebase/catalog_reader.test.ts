@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleData } from '../../backend/data';
+import { encryptForApp } from '../../backend/credentials';
 import { generateCredentialKeyPair, generateServerListSegment } from '../../backend/dev_keys';
 import { startBackend, type RunningBackend } from '../../backend/server';
 import { setSettingsForTests } from '../config/settings';
@@ -37,9 +38,12 @@ function catalogRequests(): number {
   return backend.requests.filter((r) => r.endpoint === 'servers').length;
 }
 
-/** Documents as the document store holds them: credentials plain, as in every cloud source. */
-function storeDocuments(docs: Record<string, unknown>[]): void {
-  fake.cloud.collections.DataServers = Object.fromEntries(docs.map((d, i) => [`doc${i}`, { ...d }]));
+/** Documents as the document store holds them: credentials encrypted, as the backend sends them. */
+function storeDocuments(docs: Record<string, unknown>[], credentials: 'encrypted' | 'plain' = 'encrypted'): void {
+  const stored = (text: unknown) => (credentials === 'encrypted' ? encryptForApp(keys.publicKeyPem, String(text)) : text);
+  fake.cloud.collections.DataServers = Object.fromEntries(
+    docs.map((d, i) => [`doc${i}`, { ...d, username: stored(d.username), password: stored(d.password) }]),
+  );
 }
 
 beforeAll(async () => {
@@ -180,12 +184,21 @@ describe('FirebaseApi.getservers with the cloud sources', () => {
     expect(servers.every((s) => s instanceof Object)).toBe(true);
   });
 
-  it('keeps the document store\'s plain credentials as they are when it is the fallback', async () => {
-    backend.setDown(true);
-    storeDocuments([entry(1, 'Japan', { sort_id: 1 })]);
-    const [server] = await FirebaseApi.getservers();
-    expect([server?.username, server?.password]).toEqual(['user1', 'pw1']);
-  });
+  // Document-store entries are encrypted whichever setting led to them: credentials kept plain
+  // there read as "" (and the connect refuses them) rather than going out as they stand.
+  it.each(['laravel', 'firestore'])(
+    'decrypts the document store\'s credentials, never taking them as they stand (databaseType %s)',
+    async (databaseType) => {
+      resetAppValues({ databaseType });
+      backend.setDown(true);
+      storeDocuments([entry(1, 'Japan', { sort_id: 1 })]);
+      const [server] = await FirebaseApi.getservers();
+      expect([server?.username, server?.password]).toEqual(['user1', 'pw1']);
+      storeDocuments([entry(1, 'Japan', { sort_id: 1 })], 'plain');
+      const [plain] = await FirebaseApi.getservers();
+      expect([plain?.countryEn, plain?.username, plain?.hasUnreadableCredentials()]).toEqual(['Japan', '', true]);
+    },
+  );
 
   it.each([
     ['an object rather than a list', { a: entry(1, 'Germany') }],

@@ -32,7 +32,7 @@ export const VPN_SERVER_FIELDS = [
 
 /**
  * How a source delivers the credentials. The reader that got the entry says which (the rule is
- * in catalog_reader.ts, CATALOG_CREDENTIALS), whatever `databaseType` names, so a fallback
+ * in data_source.ts, CATALOG_CREDENTIALS), whatever `databaseType` names, so a fallback
  * source is read the way it sends.
  */
 export type CredentialForm = 'encrypted' | 'plain';
