@@ -15,6 +15,7 @@ import { platform } from '../../platform';
 import { disconnect, prepare, simpleConnect } from '../../vpn/vpn_client';
 import { showAlert, showSpinnerDialog } from '../components/dialogs';
 import { showChooseServerDialog } from './choose_server_dialog';
+import { refuseUnreadableCredentials } from './unreadable_credentials';
 
 export type Translate = (key: string) => string;
 
@@ -130,6 +131,8 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   // 9. A server may have been chosen meanwhile from the dialog of step 2.
   const config = provider.vpnConfig;
   if (!config) return;
+  // Credentials that came encrypted and did not decrypt would sign in with "": refused.
+  if (config.hasUnreadableCredentials()) return refuseUnreadableCredentials(config, t);
 
   // 10. to 12., none awaited: their own failures go the uncaught-error route.
   try {
