@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleData } from '../../backend/data';
 import { encryptForApp } from '../../backend/credentials';
 import { generateCredentialKeyPair, generateServerListSegment } from '../../backend/dev_keys';
@@ -8,7 +8,7 @@ import { resetAppValues } from '../core/state/app_values';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { testSettings } from '../test/settings';
-import { CatalogUnavailableError } from './catalog_reader';
+import { CATALOG_LOAD_BOUND_MS, CatalogUnavailableError } from './catalog_reader';
 import { FirebaseApi } from './firebase_api';
 
 // getservers against the reference backend on 127.0.0.1 and the in-memory cloud databases.
@@ -228,5 +228,31 @@ describe('FirebaseApi.getservers with the cloud sources', () => {
     await expect(FirebaseApi.getservers()).resolves.toEqual([]);
     expect(catalogRequests()).toBe(0);
     expect(fake.cloud.reads).toEqual([]);
+  });
+});
+
+describe('FirebaseApi.getservers with a backend that never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('gives up the whole load after one request\'s time-out, not after both attempts', async () => {
+    vi.useFakeTimers();
+    const fetches: string[] = [];
+    // as a real fetch: silent until its signal aborts it
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      fetches.push(url);
+      return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    storeDocuments([entry(1, 'Japan', { sort_id: 1 })]);
+    let outcome: unknown = 'pending';
+    FirebaseApi.getservers().then((servers) => (outcome = servers), (error: unknown) => (outcome = error));
+    await vi.advanceTimersByTimeAsync(CATALOG_LOAD_BOUND_MS - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(CatalogUnavailableError);
+    expect(CATALOG_LOAD_BOUND_MS).toBe(15_000);
+    expect(fetches.length).toBeGreaterThan(0);
   });
 });

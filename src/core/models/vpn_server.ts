@@ -48,8 +48,9 @@ export interface VpnServerModel extends Omit<VpnServerFields, 'username' | 'pass
 
 /** Shared fields of a catalog entry (`VpnServer`) and of the chosen server's parameters (`VpnConfig`). */
 export class VpnServerModel extends Model {
-  private usernameCredential = Credential.plain(undefined);
-  private passwordCredential = Credential.plain(undefined);
+  // private fields: not enumerable, so a spread or a deep comparison of a record never shows them
+  #username = Credential.plain(undefined);
+  #password = Credential.plain(undefined);
 
   constructor(fields: VpnServerFields = {}) {
     super();
@@ -61,32 +62,32 @@ export class VpnServerModel extends Model {
 
   /** The login name, plain (decrypted at this first read when the source sent it encrypted). */
   get username(): string | undefined {
-    return this.usernameCredential.text;
+    return this.#username.text;
   }
 
   set username(text: string | undefined) {
-    this.usernameCredential = Credential.plain(text);
+    this.#username = Credential.plain(text);
   }
 
   /** The password, plain (decrypted at this first read when the source sent it encrypted). */
   get password(): string | undefined {
-    return this.passwordCredential.text;
+    return this.#password.text;
   }
 
   set password(text: string | undefined) {
-    this.passwordCredential = Credential.plain(text);
+    this.#password = Credential.plain(text);
   }
 
   /** Takes the two ciphertexts as they came; nothing is decrypted until a credential is read. */
   protected setEncryptedCredentials(username: string, password: string): void {
-    this.usernameCredential = Credential.encrypted(username);
-    this.passwordCredential = Credential.encrypted(password);
+    this.#username = Credential.encrypted(username);
+    this.#password = Credential.encrypted(password);
   }
 
   /** Shares the other record's credentials as they stand: what was decrypted is not decrypted again. */
   shareCredentialsOf(other: VpnServerModel): void {
-    this.usernameCredential = other.usernameCredential;
-    this.passwordCredential = other.passwordCredential;
+    this.#username = other.#username;
+    this.#password = other.#password;
   }
 
   /**
@@ -94,7 +95,7 @@ export class VpnServerModel extends Model {
    * would read as ""): such a server cannot sign in. Decrypts them, when not done yet.
    */
   hasUnreadableCredentials(): boolean {
-    return this.usernameCredential.unreadable || this.passwordCredential.unreadable;
+    return this.#username.unreadable || this.#password.unreadable;
   }
 
   /** The entry's own JSON form; credentials are re-read through RSABrain outside "realtime". */
