@@ -6,7 +6,7 @@ import type { FakePlatform } from '../../platform/testing/fakes';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator } from '../../test/render';
-import { CHECK_UPDATE_BOUND_MS, NavigationDrawer } from './navigation_drawer';
+import { CHECK_UPDATE_BOUND_MS, NavigationDrawer, OPENER_BOUND_MS } from './navigation_drawer';
 
 vi.mock('../screens/languages_route', () => ({
   pushLanguagesScreen: (navigator: { push: (build: () => unknown, options: object) => Promise<unknown> }, label: string) =>
@@ -204,5 +204,27 @@ describe('one tap, one flow', () => {
     });
     await act(async () => {});
     expect(fake.appStore.opened).toEqual(['']);
+  });
+
+  // An opener that never answers (a browser that does not come back) must not lock its entry.
+  it.each([
+    ['privacy policy', /Privacy policy/, (f: FakePlatform) => (f.urlOpener.open = vi.fn(() => new Promise<void>(() => {}))), (f: FakePlatform) => f.urlOpener.open],
+    ['rate us', /Rate us/, (f: FakePlatform) => (f.appStore.openListing = vi.fn(() => new Promise<void>(() => {}))), (f: FakePlatform) => f.appStore.openListing],
+  ])('takes %s taps again once its opener has been silent for 3 s', async (_name, label, hang, opener) => {
+    vi.useFakeTimers();
+    try {
+      hang(fake);
+      await renderDrawer();
+      const entry = screen.getByRole('button', { name: label });
+      act(() => entry.click());
+      await act(async () => vi.advanceTimersByTimeAsync(OPENER_BOUND_MS - 10));
+      act(() => entry.click());
+      expect(opener(fake)).toHaveBeenCalledTimes(1);
+      await act(async () => vi.advanceTimersByTimeAsync(10));
+      act(() => entry.click());
+      expect(opener(fake)).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
