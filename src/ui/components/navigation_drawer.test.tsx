@@ -6,7 +6,7 @@ import type { FakePlatform } from '../../platform/testing/fakes';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator } from '../../test/render';
-import { CHECK_UPDATE_BOUND_MS, NavigationDrawer, OPENER_BOUND_MS } from './navigation_drawer';
+import { CHECK_UPDATE_BOUND_MS, NavigationDrawer } from './navigation_drawer';
 
 vi.mock('../screens/languages_route', () => ({
   pushLanguagesScreen: (navigator: { push: (build: () => unknown, options: object) => Promise<unknown> }, label: string) =>
@@ -217,7 +217,7 @@ describe('one tap, one flow', () => {
       await renderDrawer();
       const entry = screen.getByRole('button', { name: label });
       act(() => entry.click());
-      await act(async () => vi.advanceTimersByTimeAsync(OPENER_BOUND_MS - 10));
+      await act(async () => vi.advanceTimersByTimeAsync(2_990));
       act(() => entry.click());
       expect(opener(fake)).toHaveBeenCalledTimes(1);
       await act(async () => vi.advanceTimersByTimeAsync(10));

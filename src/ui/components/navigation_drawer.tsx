@@ -20,7 +20,7 @@ export const UPDATE_AVAILABLE = 2;
 /** How long the check for update may keep its spinner up; then it counts as no answer. */
 export const CHECK_UPDATE_BOUND_MS = 15000;
 /** How long a drawer entry that opens something outside the app ignores further taps at most. */
-export const OPENER_BOUND_MS = 3000;
+const OPENER_BOUND_MS = 3000;
 
 const LOADING = 'Loading ...';
 
