@@ -270,6 +270,18 @@ describe('the server list screen', () => {
     expect(screen.getByRole('button', { name: 'فرانكفورت' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Select server...' })).toBeInTheDocument();
   });
+
+  it.each([
+    [undefined, 'France', 'Paris, Soon', 'Soon'],
+    [ARABIC, 'فرنسا', 'باريس, قريبًا', 'قريبًا'],
+  ])('marks a coming-soon row with a badge that its name also says (locale %o)', async (locale, country, name, badge) => {
+    await openList({ locale });
+    fireEvent.click(screen.getByRole('button', { name: country }));
+    const row = screen.getByRole('button', { name });
+    expect(row.querySelector('.server-row__soon')).toHaveTextContent(badge);
+    fireEvent.click(screen.getAllByRole('button', { name: locale ? 'ألمانيا' : 'Germany' })[0]!);
+    expect(document.querySelectorAll('.server-row__soon')).toHaveLength(1);
+  });
 });
 
 describe('choosing a server', () => {
@@ -291,7 +303,7 @@ describe('choosing a server', () => {
   it('shows the coming-soon dialog for a server that is not available yet, and chooses nothing', async () => {
     const list = await openList();
     fireEvent.click(screen.getByRole('button', { name: 'France' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Paris' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Paris, Soon' }));
     await flush();
     const dialog = screen.getByRole('dialog', { name: 'Server not available yet' });
     expect(dialog).toHaveTextContent('This server will be available as soon as possible.');

@@ -46,8 +46,16 @@ function afterNextPaint(task: () => void): () => void {
 /** The group's picture: the flag image for an address, else the fallback picture. */
 function GroupFlag({ flag }: { flag: string | undefined }) {
   if (flag === undefined) return null;
-  if (isImageAddress(flag)) return <CustomImage src={flag} width={25} height={25} fit="fill" />;
-  return <img className="country-group__picture" src={FALLBACK_PICTURE} width={25} height={25} alt="" />;
+  // framed: rounded corners and a hairline, so a flag with white in it keeps its edge on white
+  return (
+    <span className="flag-frame">
+      {isImageAddress(flag) ? (
+        <CustomImage src={flag} width={25} height={25} fit="fill" />
+      ) : (
+        <img className="country-group__picture" src={FALLBACK_PICTURE} width={25} height={25} alt="" />
+      )}
+    </span>
+  );
 }
 
 /** The rows of an open group: those on screen and a margin, in a list that knows its size. */
