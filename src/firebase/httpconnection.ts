@@ -1,4 +1,5 @@
 import { ApiResponse } from '../core/models/api_response';
+import { parseJsonInSlices } from './json_in_slices';
 import type { JsonMap } from '../core/models/model';
 import { platform } from '../platform/platform';
 import {
@@ -58,11 +59,12 @@ function isJsonContentType(headers: Record<string, string>): boolean {
 
 /**
  * The body as the client hands it on: nothing when empty, the decoded JSON when the answer
- * declares a JSON content type, else the text itself. Malformed JSON throws a SyntaxError.
+ * declares a JSON content type, else the text itself. Malformed JSON rejects with a SyntaxError.
+ * A large answer (a catalog of thousands) is decoded in short tasks.
  */
-function decodeBody(answer: CacheableAnswer): unknown {
+async function decodeBody(answer: CacheableAnswer): Promise<unknown> {
   if (answer.body === '') return null;
-  return isJsonContentType(answer.headers) ? (JSON.parse(answer.body) as unknown) : answer.body;
+  return isJsonContentType(answer.headers) ? parseJsonInSlices(answer.body) : answer.body;
 }
 
 async function fetchOnce(url: string): Promise<CacheableAnswer> {
@@ -117,7 +119,7 @@ export type EnvelopeCheck = (envelope: ApiResponse) => boolean;
 const acceptAnyList: EnvelopeCheck = () => true;
 
 /** Turns a fresh network answer into what the caller gets, or throws as the client would. */
-function checkNetworkAnswer(url: string, answer: CacheableAnswer): unknown {
+async function checkNetworkAnswer(url: string, answer: CacheableAnswer): Promise<unknown> {
   if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status, url);
   return decodeBody(answer);
 }
@@ -162,7 +164,7 @@ export class HttpConnection {
     let unusable: { body: unknown } | undefined;
     try {
       const answer = await fetchOnce(url);
-      const body = checkNetworkAnswer(url, answer);
+      const body = await checkNetworkAnswer(url, answer);
       if (usable(body)) {
         if (key !== null) await manager.save(key, answer, options.maxAgeSeconds);
         return body;
@@ -192,7 +194,7 @@ export class HttpConnection {
     if (record === undefined) return { found: false };
     let body: unknown;
     try {
-      body = decodeBody({ ...record, status: record.status || 200 });
+      body = await decodeBody({ ...record, status: record.status || 200 });
     } catch {
       body = undefined;
     }
