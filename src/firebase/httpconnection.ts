@@ -1,5 +1,4 @@
 import { ApiResponse } from '../core/models/api_response';
-import { parseJsonInSlices } from './json_in_slices';
 import type { JsonMap } from '../core/models/model';
 import { platform } from '../platform/platform';
 import {
@@ -64,7 +63,37 @@ function isJsonContentType(headers: Record<string, string>): boolean {
  */
 async function decodeBody(answer: CacheableAnswer): Promise<unknown> {
   if (answer.body === '') return null;
-  return isJsonContentType(answer.headers) ? parseJsonInSlices(answer.body) : answer.body;
+  if (!isJsonContentType(answer.headers)) return answer.body;
+  if (answer.body.length < SLICED_PARSE_MIN_CHARS) return JSON.parse(answer.body) as unknown;
+  // only a catalog is this large: its parser is fetched with it, not with the first screen
+  const { parseJsonInSlices } = await import('./json_in_slices');
+  return parseJsonInSlices(answer.body);
+}
+
+/** Bodies from this length on are parsed in short tasks (json_in_slices.ts). */
+const SLICED_PARSE_MIN_CHARS = 256 * 1024;
+
+/** Bytes decoded per step of readBodyText: a few milliseconds of work on a slow phone. */
+const DECODE_STEP_BYTES = 128 * 1024;
+
+/**
+ * The body as text (UTF-8, as Response.text() reads it), decoded part by part as it arrives and
+ * in steps that give the event loop its turn: text() decodes a catalog of megabytes in one task.
+ */
+async function readBodyText(response: Response): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    const bytes = read.value;
+    for (let offset = 0; offset < bytes.length; offset += DECODE_STEP_BYTES) {
+      if (offset > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      parts.push(decoder.decode(bytes.subarray(offset, offset + DECODE_STEP_BYTES), { stream: true }));
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 async function fetchOnce(url: string): Promise<CacheableAnswer> {
@@ -81,7 +110,7 @@ async function fetchOnce(url: string): Promise<CacheableAnswer> {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    const body = await response.text();
+    const body = await readBodyText(response);
     return { status: response.status, headers, body };
   } catch (error) {
     throw timedOut ? new RequestTimeoutError(url) : new NetworkError(url, error);
