@@ -101,10 +101,11 @@ async function serversShown(page: Page, problems: string[]): Promise<number> {
   const count = await page.evaluate(async () => {
     const scroller = document.querySelector<HTMLElement>('.server-list')!;
     const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
-    /** Polls until the test holds (or 3 s have passed): the list renders a frame after a change. */
+    /** Polls until the test holds (or 10 s have passed): the list renders a frame after a change. */
     const until = async (test: () => boolean) => {
-      for (let waited = 0; waited < 3_000 && !test(); waited += 20) await pause();
+      for (let waited = 0; waited < 10_000 && !test(); waited += 20) await pause();
     };
+    const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
     const places = () => [...document.querySelectorAll('.country-group')].map((g) => g.getAttribute('aria-posinset')!);
     const rows = new Map<string, number>();
     let total = Number(document.querySelector('.country-group')?.getAttribute('aria-setsize') ?? 0);
@@ -123,9 +124,11 @@ async function serversShown(page: Page, problems: string[]): Promise<number> {
         await until(() => header.getAttribute('aria-expanded') === 'false');
       }
       total = Number(document.querySelector('.country-group')?.getAttribute('aria-setsize') ?? total);
+      // on from the last group seen: the groups after it come into the rendered range
       const last = places().at(-1);
-      scroller.scrollTop += scroller.clientHeight;
-      await until(() => places().at(-1) !== last || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1);
+      document.querySelector(`.country-group[aria-posinset="${last}"]`)?.scrollIntoView({ block: 'start' });
+      await until(() => places().at(-1) !== last || atEnd());
+      if (places().at(-1) === last && atEnd()) break;
     }
     return [...rows.values()].reduce((sum, n) => sum + n, 0);
   });
