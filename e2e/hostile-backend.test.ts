@@ -108,27 +108,25 @@ async function serversShown(page: Page, problems: string[]): Promise<number> {
     const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
     const places = () => [...document.querySelectorAll('.country-group')].map((g) => g.getAttribute('aria-posinset')!);
     const rows = new Map<string, number>();
-    let total = Number(document.querySelector('.country-group')?.getAttribute('aria-setsize') ?? 0);
-    for (let step = 0; step < 1_000 && rows.size < total; step++) {
-      for (const place of places()) {
-        if (rows.has(place)) continue;
-        const group = document.querySelector<HTMLElement>(`.country-group[aria-posinset="${place}"]`);
-        const header = group?.querySelector<HTMLButtonElement>('.country-group__header');
-        if (!group || !header) continue;
-        header.scrollIntoView({ block: 'start' });
-        header.click();
-        const firstRow = () => group.querySelector('.country-group__members [role="listitem"]');
-        await until(() => firstRow() !== null);
-        rows.set(place, Number(firstRow()?.getAttribute('aria-setsize') ?? 0));
-        header.click();
-        await until(() => header.getAttribute('aria-expanded') === 'false');
+    for (let step = 0; step < 5_000; step++) {
+      const pending = places().find((place) => !rows.has(place));
+      if (pending === undefined) {
+        if (atEnd()) break;
+        // on from the last group rendered: the groups after it come into the rendered range
+        const last = places().at(-1);
+        document.querySelector(`.country-group[aria-posinset="${last}"]`)?.scrollIntoView({ block: 'start' });
+        await until(() => places().at(-1) !== last || atEnd());
+        continue;
       }
-      total = Number(document.querySelector('.country-group')?.getAttribute('aria-setsize') ?? total);
-      // on from the last group seen: the groups after it come into the rendered range
-      const last = places().at(-1);
-      document.querySelector(`.country-group[aria-posinset="${last}"]`)?.scrollIntoView({ block: 'start' });
-      await until(() => places().at(-1) !== last || atEnd());
-      if (places().at(-1) === last && atEnd()) break;
+      const group = document.querySelector<HTMLElement>(`.country-group[aria-posinset="${pending}"]`)!;
+      const header = group.querySelector<HTMLButtonElement>('.country-group__header')!;
+      header.scrollIntoView({ block: 'start' });
+      header.click();
+      const firstRow = () => group.querySelector('.country-group__members [role="listitem"]');
+      await until(() => firstRow() !== null);
+      rows.set(pending, Number(firstRow()?.getAttribute('aria-setsize') ?? 0));
+      header.click();
+      await until(() => header.getAttribute('aria-expanded') === 'false');
     }
     return [...rows.values()].reduce((sum, n) => sum + n, 0);
   });
