@@ -111,7 +111,7 @@ async function serversShown(page: Page, problems: string[]): Promise<number> {
     for (let step = 0; step < 5_000; step++) {
       const pending = places().find((place) => !rows.has(place));
       if (pending === undefined) {
-        if (atEnd()) break;
+        if (atEnd() || places().length === 0) break;
         // on from the last group rendered: the groups after it come into the rendered range
         const last = places().at(-1);
         document.querySelector(`.country-group[aria-posinset="${last}"]`)?.scrollIntoView({ block: 'start' });
