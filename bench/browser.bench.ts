@@ -1,5 +1,6 @@
 // What the user waits for, in Chromium on the built app (the browser simulation) against the
-// reference backend on 127.0.0.1: opening and reopening the server list with 13, 1,000 and
+// reference backend on 127.0.0.1: opening the server list at the first moment it can be (the
+// tap as soon as the connect button shows), opening and reopening it with 13, 1,000 and
 // 10,000 servers and the longest main-thread task meanwhile, at full speed and with the CPU
 // slowed 4× (DevTools' CPU throttling); cold start and reload to the connect button against a
 // static page's first paint. Every figure is a median of ROUNDS runs of this one run, and
@@ -185,6 +186,8 @@ async function closeList(page: Page): Promise<void> {
 }
 
 interface Figures {
+  /** a tap on the location row the moment the connect button shows, before any idle preload */
+  first: Window[];
   open: Window[];
   reopen: (Window & { firstFrame: boolean })[];
   cold: Window[];
@@ -193,8 +196,15 @@ interface Figures {
 
 async function measure(size: number, rate: number): Promise<Figures> {
   useCatalog(size);
-  const figures: Figures = { open: [], reopen: [], cold: [], reload: [] };
+  const figures: Figures = { first: [], open: [], reopen: [], cold: [], reload: [] };
   for (let round = 0; round < ROUNDS; round++) {
+    const eager = await newPage(rate);
+    try {
+      figures.cold.push(await toConnectButton(eager, () => eager.goto(site.url)));
+      figures.first.push(await openList(eager));
+    } finally {
+      await eager.context().close();
+    }
     const page = await newPage(rate);
     try {
       figures.cold.push(await toConnectButton(page, () => page.goto(site.url)));
@@ -254,6 +264,10 @@ try {
       const f = results.get(size)!;
       const firstFrames = f.reopen.filter((w) => w.firstFrame).length;
       console.log(`  ${size} servers:`);
+      console.log(
+        `    list at the first moment ${ms(med(f.first)).padStart(8)}  ${ratio(med(f.first), med(base.first))} of 13 servers, ` +
+          `${ratio(med(f.first), med(base.reopen))} of the 13-server reopen; longest task: ${longest(f.first)}`,
+      );
       console.log(
         `    list open   ${ms(med(f.open)).padStart(8)}  ${ratio(med(f.open), med(base.open))} of 13 servers; longest task: ${longest(f.open)}`,
       );

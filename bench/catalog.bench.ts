@@ -1,6 +1,6 @@
-// Time to parse and decrypt a 1,000-entry catalog: JSON text of the backend's list to VpnServer
-// entries with plain credentials (two RSA decryptions per entry), first with no decryption
-// results kept, then again with them (a cached or refreshed answer).
+// Time to read a 1,000-entry catalog (JSON text of the backend's list to VpnServer entries; the
+// credentials stay encrypted until used), and the RSA a connect then pays for the one server it
+// uses (its two credentials, the first time), against the read as the anchor.
 // Run: npx tsx bench/catalog.bench.ts
 import { setSettingsForTests } from '../src/config/settings';
 import { VpnServer } from '../src/core/models/vpn_server';
@@ -47,31 +47,35 @@ function benchKey(bits: number, rounds: number): void {
   resetAppValues({ databaseType: 'laravel' });
   const text = catalogText(key);
 
-  const times: number[] = [];
+  const reads: number[] = [];
+  const firstUses: number[] = [];
   let servers: VpnServer[] = [];
-  const kept: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    forgetDecryptions(); // every round is a first decryption
+    forgetDecryptions(); // every round decrypts for the first time
     const start = performance.now();
     servers = (JSON.parse(text) as Record<string, unknown>[]).map((m) => VpnServer.fromJson(m));
-    times.push(performance.now() - start);
-    // the same catalog again, as a cached or refreshed answer: the kept results answer
-    const again = performance.now();
-    (JSON.parse(text) as Record<string, unknown>[]).map((m) => VpnServer.fromJson(m));
-    kept.push(performance.now() - again);
+    reads.push(performance.now() - start);
+    // the connect's share: one server's two credentials, as copyToVpnConfig and the connect read them
+    const chosen = servers[(round * 37) % ENTRIES];
+    const use = performance.now();
+    const credentials = [chosen.username, chosen.password];
+    firstUses.push(performance.now() - use);
+    if (credentials.some((c) => !c)) throw new Error('a credential did not decrypt');
   }
-  if (servers.length !== ENTRIES || servers[999].username !== 'user999') throw new Error('the catalog was not decrypted');
+  if (servers.length !== ENTRIES || servers[999].username !== 'user999') throw new Error('the catalog was not read');
+  const read = median(reads);
+  const firstUse = median(firstUses);
   console.log(
-    `${ENTRIES} entries, RSA-${bits}: median ${median(times).toFixed(1)} ms, first ${times[0].toFixed(1)} ms, ` +
-      `best ${Math.min(...times).toFixed(1)} ms over ${rounds} rounds (${(text.length / 1024).toFixed(0)} KiB of JSON); ` +
-      `read again with the results kept: median ${median(kept).toFixed(1)} ms (${(median(times) / median(kept)).toFixed(0)}× less)`,
+    `${ENTRIES} entries, RSA-${bits} (${(text.length / 1024).toFixed(0)} KiB of JSON), medians of ${rounds} rounds: ` +
+      `read ${read.toFixed(1)} ms (anchor); one server's credentials at their first use ${firstUse.toFixed(2)} ms ` +
+      `(${(firstUse / read).toFixed(3)}× the read)`,
   );
 }
 
 try {
   console.log(`Node ${process.version} on ${process.platform}/${process.arch}`);
   benchKey(512, 15);
-  benchKey(2048, 2);
+  benchKey(2048, 5);
 } finally {
   removeTestKeys();
   setSettingsForTests(null);

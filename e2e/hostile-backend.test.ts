@@ -96,10 +96,40 @@ async function serversShown(page: Page, problems: string[]): Promise<number> {
     problems.push(`the list still shows ${(await list.locator('[role="progressbar"]').count()) > 0 ? 'its spinner' : 'nothing'}`);
     return 0;
   }
-  await page.evaluate(() => {
-    for (const header of document.querySelectorAll<HTMLButtonElement>('.country-group__header[aria-expanded="false"]')) header.click();
+  // The list renders only what is on screen: each group is opened in turn for the size its rows
+  // announce (aria-setsize), scrolling down until every group has been seen.
+  const count = await page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('.server-list')!;
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+    /** Polls until the test holds (or 10 s have passed): the list renders a frame after a change. */
+    const until = async (test: () => boolean) => {
+      for (let waited = 0; waited < 10_000 && !test(); waited += 20) await pause();
+    };
+    const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    const places = () => [...document.querySelectorAll('.country-group')].map((g) => g.getAttribute('aria-posinset')!);
+    const rows = new Map<string, number>();
+    for (let step = 0; step < 5_000; step++) {
+      const pending = places().find((place) => !rows.has(place));
+      if (pending === undefined) {
+        if (atEnd() || places().length === 0) break;
+        // on from the last group rendered: the groups after it come into the rendered range
+        const last = places().at(-1);
+        document.querySelector(`.country-group[aria-posinset="${last}"]`)?.scrollIntoView({ block: 'start' });
+        await until(() => places().at(-1) !== last || atEnd());
+        continue;
+      }
+      const group = document.querySelector<HTMLElement>(`.country-group[aria-posinset="${pending}"]`)!;
+      const header = group.querySelector<HTMLButtonElement>('.country-group__header')!;
+      header.scrollIntoView({ block: 'start' });
+      header.click();
+      const firstRow = () => group.querySelector('.country-group__members [role="listitem"]');
+      await until(() => firstRow() !== null);
+      rows.set(pending, Number(firstRow()?.getAttribute('aria-setsize') ?? 0));
+      header.click();
+      await until(() => header.getAttribute('aria-expanded') === 'false');
+    }
+    return [...rows.values()].reduce((sum, n) => sum + n, 0);
   });
-  const count = await page.evaluate(() => document.querySelectorAll('.server-list .server-row').length);
   if (count === 0 && (await list.locator('.server-list__problem[role="status"]').count()) === 0) {
     problems.push('an empty list with no word for the user');
   }

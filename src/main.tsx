@@ -6,7 +6,6 @@ import { settings, type Settings } from './config/settings';
 import { describeError, installGlobalErrorRoute, reportToolkitError, reportUncaughtError } from './core/errors';
 import { loadAdSettings } from './core/provider/advertisements/advertisement_base';
 import { initLocalization } from './core/i18n/localization';
-import { RSABrain } from './firebase/decrypt';
 import { resetAppValues } from './core/state/app_values';
 import { PreferenceStore } from './core/utils/preferences';
 import './core/resources/theme';
@@ -78,12 +77,8 @@ async function main(): Promise<void> {
       mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),
       onStep: recordSteps(appSettings.simulation),
     });
-    // Once the first screen is up: the secondary screens' code, so opening them is immediate,
-    // and the decryption workers, so the first catalog does not wait for their start.
-    whenIdleAfterPaint(() => {
-      void preloadLazyScreens();
-      new RSABrain().prepareForBatch();
-    });
+    // Once the first screen is up: the secondary screens' code, so opening them is immediate.
+    whenIdleAfterPaint(() => void preloadLazyScreens());
   } catch (error) {
     reportUncaughtError(error);
     showStartupError(reactRoot ?? createRoot(container), error);

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleData } from '../../backend/data';
+import { encryptForApp } from '../../backend/credentials';
 import { generateCredentialKeyPair, generateServerListSegment } from '../../backend/dev_keys';
 import { startBackend, type RunningBackend } from '../../backend/server';
 import { setSettingsForTests } from '../config/settings';
@@ -7,7 +8,7 @@ import { resetAppValues } from '../core/state/app_values';
 import { setPlatform } from '../platform/platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { testSettings } from '../test/settings';
-import { CatalogUnavailableError } from './catalog_reader';
+import { CATALOG_LOAD_BOUND_MS, CatalogUnavailableError } from './catalog_reader';
 import { FirebaseApi } from './firebase_api';
 
 // getservers against the reference backend on 127.0.0.1 and the in-memory cloud databases.
@@ -37,9 +38,12 @@ function catalogRequests(): number {
   return backend.requests.filter((r) => r.endpoint === 'servers').length;
 }
 
-/** Documents as the document store holds them: credentials plain, as in every cloud source. */
-function storeDocuments(docs: Record<string, unknown>[]): void {
-  fake.cloud.collections.DataServers = Object.fromEntries(docs.map((d, i) => [`doc${i}`, { ...d }]));
+/** Documents as the document store holds them: credentials encrypted, as the backend sends them. */
+function storeDocuments(docs: Record<string, unknown>[], credentials: 'encrypted' | 'plain' = 'encrypted'): void {
+  const stored = (text: unknown) => (credentials === 'encrypted' ? encryptForApp(keys.publicKeyPem, String(text)) : text);
+  fake.cloud.collections.DataServers = Object.fromEntries(
+    docs.map((d, i) => [`doc${i}`, { ...d, username: stored(d.username), password: stored(d.password) }]),
+  );
 }
 
 beforeAll(async () => {
@@ -180,12 +184,21 @@ describe('FirebaseApi.getservers with the cloud sources', () => {
     expect(servers.every((s) => s instanceof Object)).toBe(true);
   });
 
-  it('keeps the document store\'s plain credentials as they are when it is the fallback', async () => {
-    backend.setDown(true);
-    storeDocuments([entry(1, 'Japan', { sort_id: 1 })]);
-    const [server] = await FirebaseApi.getservers();
-    expect([server?.username, server?.password]).toEqual(['user1', 'pw1']);
-  });
+  // Document-store entries are encrypted whichever setting led to them: credentials kept plain
+  // there read as "" (and the connect refuses them) rather than going out as they stand.
+  it.each(['laravel', 'firestore'])(
+    'decrypts the document store\'s credentials, never taking them as they stand (databaseType %s)',
+    async (databaseType) => {
+      resetAppValues({ databaseType });
+      backend.setDown(true);
+      storeDocuments([entry(1, 'Japan', { sort_id: 1 })]);
+      const [server] = await FirebaseApi.getservers();
+      expect([server?.username, server?.password]).toEqual(['user1', 'pw1']);
+      storeDocuments([entry(1, 'Japan', { sort_id: 1 })], 'plain');
+      const [plain] = await FirebaseApi.getservers();
+      expect([plain?.countryEn, plain?.username, plain?.hasUnreadableCredentials()]).toEqual(['Japan', '', true]);
+    },
+  );
 
   it.each([
     ['an object rather than a list', { a: entry(1, 'Germany') }],
@@ -215,5 +228,31 @@ describe('FirebaseApi.getservers with the cloud sources', () => {
     await expect(FirebaseApi.getservers()).resolves.toEqual([]);
     expect(catalogRequests()).toBe(0);
     expect(fake.cloud.reads).toEqual([]);
+  });
+});
+
+describe('FirebaseApi.getservers with a backend that never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('gives up the whole load after one request\'s time-out, not after both attempts', async () => {
+    vi.useFakeTimers();
+    const fetches: string[] = [];
+    // as a real fetch: silent until its signal aborts it
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      fetches.push(url);
+      return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    storeDocuments([entry(1, 'Japan', { sort_id: 1 })]);
+    let outcome: unknown = 'pending';
+    FirebaseApi.getservers().then((servers) => (outcome = servers), (error: unknown) => (outcome = error));
+    await vi.advanceTimersByTimeAsync(CATALOG_LOAD_BOUND_MS - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(CatalogUnavailableError);
+    expect(CATALOG_LOAD_BOUND_MS).toBe(15_000);
+    expect(fetches.length).toBeGreaterThan(0);
   });
 });

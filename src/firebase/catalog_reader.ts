@@ -1,8 +1,9 @@
 import type { VpnServer } from '../core/models/vpn_server';
 import { dataSource } from '../core/state/app_values';
-import { RSABrain } from './decrypt';
+import { rejectAfter } from '../core/utils/bounded';
 import { FirebaseRealtimeManager } from './firebaserealtime';
 import { FirebaseStoreManager } from './firebasestore';
+import { REQUEST_TIMEOUT_MS } from './httpconnection';
 import { LaravelDatabaseManager } from './laraveldatabase';
 
 export class CatalogUnavailableError extends Error {
@@ -19,15 +20,26 @@ async function fromDocumentStore(): Promise<VpnServer[]> {
 }
 
 /**
- * The catalog from the source `databaseType` names, then the HTTP backend once more, then the
- * document store; only the last one's failure reaches the caller. A value that names no source
- * asks nothing and gives an empty catalog.
+ * The longest a whole catalog load may take, whatever its fallbacks still try: the time-out of
+ * one request. A backend that never answers would otherwise hold the list's spinner for two
+ * time-outs before it says the servers could not be loaded.
  */
-export async function getservers(): Promise<VpnServer[]> {
+export const CATALOG_LOAD_BOUND_MS = REQUEST_TIMEOUT_MS;
+
+/**
+ * The catalog from the source `databaseType` names, then the HTTP backend once more, then the
+ * document store; only the last one's failure reaches the caller, and CatalogUnavailableError
+ * when the whole load has not ended within CATALOG_LOAD_BOUND_MS (a late answer is dropped; the
+ * response cache still keeps what it keeps). A value that names no source asks nothing and gives
+ * an empty catalog.
+ */
+export function getservers(): Promise<VpnServer[]> {
+  return rejectAfter(readFromSources(), CATALOG_LOAD_BOUND_MS, () => new CatalogUnavailableError());
+}
+
+async function readFromSources(): Promise<VpnServer[]> {
   const source = dataSource();
   let servers: VpnServer[] = [];
-  // The decryption workers start (and parse the key) while the catalog is on its way.
-  new RSABrain().prepareForBatch();
   try {
     if (source === 'firestore') servers = await fromDocumentStore();
     else if (source === 'realtime') servers = await FirebaseRealtimeManager.getServersLists();

@@ -1,4 +1,5 @@
 import { textForm } from '../core/models/model';
+import type { CredentialForm } from '../core/models/vpn_server';
 import { dataSource } from '../core/state/app_values';
 
 /** The three data-source names that `databaseType` is compared with. */
@@ -132,3 +133,16 @@ export function documentField(document: Record<string, unknown> | null, name: st
   }
   return document[name];
 }
+
+/**
+ * How each source holds a catalog entry's user name and password: the HTTP backend's answers
+ * encrypt them, the realtime database keeps them plain, and the document store keeps them
+ * encrypted. The source that delivered an entry decides, whatever `databaseType` names, so a
+ * fallback source is read as it sends. Each reader passes its own form; this is the one place
+ * that says which.
+ */
+export const CATALOG_CREDENTIALS = Object.freeze({
+  http: 'encrypted',
+  realtime: 'plain',
+  documentStore: 'encrypted',
+} as const satisfies Record<string, CredentialForm>);

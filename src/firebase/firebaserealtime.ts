@@ -1,6 +1,6 @@
 import { VpnServer } from '../core/models/vpn_server';
 import { platform } from '../platform';
-import { ADDRESSES, cloudListRecords } from './data_source';
+import { ADDRESSES, CATALOG_CREDENTIALS, cloudListRecords } from './data_source';
 
 /** The catalog in the realtime database: a JSON list of entries at the path "data". */
 export class FirebaseRealtimeManager {
@@ -12,6 +12,6 @@ export class FirebaseRealtimeManager {
     const { cloud } = platform();
     const value = await cloud.readRealtime(ADDRESSES.catalog.realtimePath);
     cloud.keepRealtimeSynced(ADDRESSES.catalog.realtimePath);
-    return VpnServer.fromJsonList(cloudListRecords(value), 'plain');
+    return VpnServer.fromJsonList(cloudListRecords(value), CATALOG_CREDENTIALS.realtime);
   }
 }

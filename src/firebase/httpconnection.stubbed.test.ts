@@ -34,6 +34,28 @@ describe('HttpConnection bodies', () => {
     expect(envelope === null ? null : envelope.toJson()).toEqual(expected);
   });
 
+  // the body is decoded part by part as it arrives: characters cut between parts, a byte-order
+  // mark and a large body read as Response.text() reads them
+  it.each([
+    ['Arabic and emoji cut between parts', '{"success":true,"message":"مرحبا 🇩🇪 كلمة","data":[]}', 7],
+    ['a leading byte-order mark', '\uFEFF{"success":true,"message":"bom","data":[]}', 5],
+    ['a large body in few parts', `{"success":true,"message":"${'ن'.repeat(400_000)}","data":[]}`, 300_001],
+  ])('decodes a streamed body with %s as text() does', async (_name, text, partSize) => {
+    const bytes = new TextEncoder().encode(text);
+    const bodyWithBom = text.startsWith('\uFEFF') ? new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text.slice(1))]) : bytes;
+    const stream = () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let i = 0; i < bodyWithBom.length; i += partSize) controller.enqueue(bodyWithBom.slice(i, i + partSize));
+          controller.close();
+        },
+      });
+    const expected = await new Response(stream()).text();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(stream(), { headers: { 'content-type': 'application/json' } })));
+    const envelope = await new HttpConnection().get(URL_);
+    expect(envelope?.message).toBe((JSON.parse(expected) as { message: string }).message);
+  });
+
   it('completes with nothing for a 204', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => answer('', null, 204)));
     expect(await new HttpConnection().get(URL_)).toBeNull();

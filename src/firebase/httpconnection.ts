@@ -58,11 +58,42 @@ function isJsonContentType(headers: Record<string, string>): boolean {
 
 /**
  * The body as the client hands it on: nothing when empty, the decoded JSON when the answer
- * declares a JSON content type, else the text itself. Malformed JSON throws a SyntaxError.
+ * declares a JSON content type, else the text itself. Malformed JSON rejects with a SyntaxError.
+ * A large answer (a catalog of thousands) is decoded in short tasks.
  */
-function decodeBody(answer: CacheableAnswer): unknown {
+async function decodeBody(answer: CacheableAnswer): Promise<unknown> {
   if (answer.body === '') return null;
-  return isJsonContentType(answer.headers) ? (JSON.parse(answer.body) as unknown) : answer.body;
+  if (!isJsonContentType(answer.headers)) return answer.body;
+  if (answer.body.length < SLICED_PARSE_MIN_CHARS) return JSON.parse(answer.body) as unknown;
+  // only a catalog is this large: its parser is fetched with it, not with the first screen
+  const { parseJsonInSlices } = await import('./json_in_slices');
+  return parseJsonInSlices(answer.body);
+}
+
+/** Bodies from this length on are parsed in short tasks (json_in_slices.ts). */
+const SLICED_PARSE_MIN_CHARS = 256 * 1024;
+
+/** Bytes decoded per step of readBodyText: a few milliseconds of work on a slow phone. */
+const DECODE_STEP_BYTES = 128 * 1024;
+
+/**
+ * The body as text (UTF-8, as Response.text() reads it), decoded part by part as it arrives and
+ * in steps that give the event loop its turn: text() decodes a catalog of megabytes in one task.
+ */
+async function readBodyText(response: Response): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    const bytes = read.value;
+    for (let offset = 0; offset < bytes.length; offset += DECODE_STEP_BYTES) {
+      if (offset > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      parts.push(decoder.decode(bytes.subarray(offset, offset + DECODE_STEP_BYTES), { stream: true }));
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 async function fetchOnce(url: string): Promise<CacheableAnswer> {
@@ -79,7 +110,7 @@ async function fetchOnce(url: string): Promise<CacheableAnswer> {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    const body = await response.text();
+    const body = await readBodyText(response);
     return { status: response.status, headers, body };
   } catch (error) {
     throw timedOut ? new RequestTimeoutError(url) : new NetworkError(url, error);
@@ -117,7 +148,7 @@ export type EnvelopeCheck = (envelope: ApiResponse) => boolean;
 const acceptAnyList: EnvelopeCheck = () => true;
 
 /** Turns a fresh network answer into what the caller gets, or throws as the client would. */
-function checkNetworkAnswer(url: string, answer: CacheableAnswer): unknown {
+async function checkNetworkAnswer(url: string, answer: CacheableAnswer): Promise<unknown> {
   if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status, url);
   return decodeBody(answer);
 }
@@ -162,7 +193,7 @@ export class HttpConnection {
     let unusable: { body: unknown } | undefined;
     try {
       const answer = await fetchOnce(url);
-      const body = checkNetworkAnswer(url, answer);
+      const body = await checkNetworkAnswer(url, answer);
       if (usable(body)) {
         if (key !== null) await manager.save(key, answer, options.maxAgeSeconds);
         return body;
@@ -192,7 +223,7 @@ export class HttpConnection {
     if (record === undefined) return { found: false };
     let body: unknown;
     try {
-      body = decodeBody({ ...record, status: record.status || 200 });
+      body = await decodeBody({ ...record, status: record.status || 200 });
     } catch {
       body = undefined;
     }

@@ -4,6 +4,7 @@ import type { JsonMap } from '../core/models/model';
 import { UpdateSetting } from '../core/models/update_setting';
 import { VpnServer } from '../core/models/vpn_server';
 import { settings } from '../config/settings';
+import { CATALOG_CREDENTIALS } from './data_source';
 import { HttpConnection, type EnvelopeCheck } from './httpconnection';
 
 /** Paths of the backend's endpoints after its base address. */
@@ -87,8 +88,7 @@ export class LaravelDatabaseManager extends HttpConnection {
 
   /** Any catalog of the usable form is kept: an empty one, or one with malformed entries, is a real answer. */
   async getServersLists(): Promise<VpnServer[]> {
-    // the credentials of the whole list are decrypted in one batch
     const maps = await readRecordList(this, settings().backendUrl + serverListPath(), (m) => m);
-    return VpnServer.fromJsonList(maps, 'encrypted');
+    return VpnServer.fromJsonList(maps, CATALOG_CREDENTIALS.http);
   }
 }

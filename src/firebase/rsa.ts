@@ -1,7 +1,6 @@
 // RSAES-PKCS1-v1_5 decryption (RFC 8017) with a PKCS#8 private key, block by block, over BigInt
 // with the Chinese remainder theorem. Pure computation with no settings and no state beyond the
-// parsed form of the last key, so the same code runs on the UI thread and in the decryption
-// worker. Nothing here logs: neither the key nor any plain text may reach a log.
+// parsed form of the last key. Nothing here logs: neither the key nor any plain text may reach a log.
 
 /** The members of an RSA private key that decryption needs, CRT values worked out once. */
 interface RsaKey {
@@ -220,15 +219,6 @@ function loadKey(base64: string): RsaKey {
   }
   if (!cachedKey) fail('unusable key');
   return cachedKey;
-}
-
-/** Parses the key ahead of the first decryption (kept as loadKey keeps it). Never throws. */
-export function prepareKey(base64: string): void {
-  try {
-    loadKey(base64);
-  } catch {
-    // an unusable key is kept as such; each decryption then gives ""
-  }
 }
 
 // ---- RSAES-PKCS1-v1_5 ----

@@ -15,11 +15,15 @@ export class VpnConfig extends VpnServerModel {
 }
 
 /**
- * A new VpnConfig with all 17 fields of the entry, unchanged; the credentials are already plain
- * and are not decrypted again.
+ * A new VpnConfig with all 17 fields of the entry, unchanged. The credentials are shared as they
+ * stand: a ciphertext not read yet is decrypted at the connect, and one read is not decrypted again.
  */
 export function copyToVpnConfig(server: VpnServerModel): VpnConfig {
   const fields: VpnServerFields = {};
-  for (const name of VPN_SERVER_FIELDS) (fields as Record<string, unknown>)[name] = server[name];
-  return new VpnConfig(fields);
+  for (const name of VPN_SERVER_FIELDS) {
+    if (name !== 'username' && name !== 'password') (fields as Record<string, unknown>)[name] = server[name];
+  }
+  const config = new VpnConfig(fields);
+  config.shareCredentialsOf(server);
+  return config;
 }

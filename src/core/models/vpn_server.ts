@@ -1,7 +1,8 @@
 import { RSABrain } from '../../firebase/decrypt';
 import { dataSource } from '../state/app_values';
-import { mapInSlices } from '../utils/time_slices';
 import { Model, textForm, type JsonMap } from './model';
+import { mapInSlices } from '../utils/time_slices';
+import { Credential } from './vpn_server_credentials';
 
 /** The 17 optional fields of a catalog entry; a field not given is absent. */
 export interface VpnServerFields {
@@ -30,9 +31,9 @@ export const VPN_SERVER_FIELDS = [
 ] as const satisfies readonly (keyof VpnServerFields)[];
 
 /**
- * How a source delivers the credentials: the HTTP backend sends them RSA-encrypted, the cloud
- * sources (realtime database, document store) keep them plain. The reader that got the entry
- * says which, whatever `databaseType` names, so a fallback source is read the way it sends.
+ * How a source delivers the credentials. The reader that got the entry says which (the rule is
+ * in data_source.ts, CATALOG_CREDENTIALS), whatever `databaseType` names, so a fallback
+ * source is read the way it sends.
  */
 export type CredentialForm = 'encrypted' | 'plain';
 
@@ -41,17 +42,60 @@ function credentialsArePlain(): boolean {
   return dataSource() === 'realtime';
 }
 
-// The fields come from VpnServerFields by declaration merging, so they are listed once.
-export interface VpnServerModel extends VpnServerFields {}
+// The fields come from VpnServerFields by declaration merging, so they are listed once; the
+// two credentials are accessors over Credential, decrypted when first read.
+export interface VpnServerModel extends Omit<VpnServerFields, 'username' | 'password'> {}
 
 /** Shared fields of a catalog entry (`VpnServer`) and of the chosen server's parameters (`VpnConfig`). */
 export class VpnServerModel extends Model {
+  // private fields: not enumerable, so a spread or a deep comparison of a record never shows them
+  #username = Credential.plain(undefined);
+  #password = Credential.plain(undefined);
+
   constructor(fields: VpnServerFields = {}) {
     super();
     for (const name of VPN_SERVER_FIELDS) {
       const value = fields[name];
       if (value !== undefined) (this as VpnServerFields)[name] = value as never;
     }
+  }
+
+  /** The login name, plain (decrypted at this first read when the source sent it encrypted). */
+  get username(): string | undefined {
+    return this.#username.text;
+  }
+
+  set username(text: string | undefined) {
+    this.#username = Credential.plain(text);
+  }
+
+  /** The password, plain (decrypted at this first read when the source sent it encrypted). */
+  get password(): string | undefined {
+    return this.#password.text;
+  }
+
+  set password(text: string | undefined) {
+    this.#password = Credential.plain(text);
+  }
+
+  /** Takes the two ciphertexts as they came; nothing is decrypted until a credential is read. */
+  protected setEncryptedCredentials(username: string, password: string): void {
+    this.#username = Credential.encrypted(username);
+    this.#password = Credential.encrypted(password);
+  }
+
+  /** Shares the other record's credentials as they stand: what was decrypted is not decrypted again. */
+  shareCredentialsOf(other: VpnServerModel): void {
+    this.#username = other.#username;
+    this.#password = other.#password;
+  }
+
+  /**
+   * True when the user name or the password came as a ciphertext that does not decrypt (it
+   * would read as ""): such a server cannot sign in. Decrypts them, when not done yet.
+   */
+  hasUnreadableCredentials(): boolean {
+    return this.#username.unreadable || this.#password.unreadable;
   }
 
   /** The entry's own JSON form; credentials are re-read through RSABrain outside "realtime". */
@@ -145,7 +189,7 @@ function readEntry(map: JsonMap, plainCredentials: boolean): ReadEntry {
     fields.password = optionalText(map, 'password');
     return { fields };
   }
-  // both kinds are checked before any decryption is spent on the entry
+  // both must be texts; they are decrypted when first read
   return { fields, encrypted: { username: requiredText(map, 'username'), password: requiredText(map, 'password') } };
 }
 
@@ -161,41 +205,19 @@ function readOrReject(map: JsonMap, plainCredentials: boolean): ReadEntry | null
 export class VpnServer extends VpnServerModel {
   /**
    * Reads one decoded JSON object; never throws. Encrypted credentials must be texts and are
-   * decrypted; plain ones are texts or null, taken as they are. Any value of a kind its key does
+   * decrypted when first read; plain ones are texts or null, taken as they are. Any value of a kind its key does
    * not accept gives an entry with every field absent (it has no status, so every consumer skips it).
    */
   static fromJson(map: JsonMap, credentials: CredentialForm = 'encrypted'): VpnServer {
     const entry = readOrReject(map, credentials === 'plain');
-    if (!entry) return new VpnServer();
-    if (entry.encrypted) {
-      const brain = new RSABrain();
-      entry.fields.username = brain.encryptTheSetterMessage(entry.encrypted.username);
-      entry.fields.password = brain.encryptTheSetterMessage(entry.encrypted.password);
-    }
-    return new VpnServer(entry.fields);
+    const server = new VpnServer(entry?.fields);
+    if (entry?.encrypted) server.setEncryptedCredentials(entry.encrypted.username, entry.encrypted.password);
+    return server;
   }
 
-  /**
-   * Reads a whole list as fromJson reads each object, with the credentials decrypted in one
-   * batch (off the UI thread when there are many). Never rejects.
-   */
+  /** Reads a whole list as fromJson reads each object, in order. Never rejects. */
   static async fromJsonList(maps: readonly JsonMap[], credentials: CredentialForm = 'encrypted'): Promise<VpnServer[]> {
-    // a catalog may hold thousands of entries: the reading yields to the UI now and then too
-    const plainCredentials = credentials === 'plain'; // one rule for the whole list
-    const entries = await mapInSlices(maps, (map) => readOrReject(map, plainCredentials));
-    const texts: string[] = [];
-    for (const entry of entries) {
-      if (entry?.encrypted) texts.push(entry.encrypted.username, entry.encrypted.password);
-    }
-    const plains = texts.length > 0 ? await new RSABrain().decryptAll(texts) : [];
-    let next = 0;
-    return mapInSlices(entries, (entry) => {
-      if (!entry) return new VpnServer();
-      if (entry.encrypted) {
-        entry.fields.username = plains[next++];
-        entry.fields.password = plains[next++];
-      }
-      return new VpnServer(entry.fields);
-    });
+    // a catalog may hold thousands of entries: the reading yields to the UI now and then
+    return mapInSlices(maps, (map) => VpnServer.fromJson(map, credentials));
   }
 }

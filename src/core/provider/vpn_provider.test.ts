@@ -130,6 +130,28 @@ describe('VpnProvider catalog', () => {
     expect(provider.vpnServers).toEqual([]);
   });
 
+  it('is not "ready" while a second load still runs, even once the first has stored its catalog', async () => {
+    let finishFirst!: (v: VpnServer[]) => void;
+    let finishSecond!: (v: VpnServer[]) => void;
+    const spy = vi.spyOn(FirebaseApi, 'getservers');
+    spy.mockReturnValueOnce(new Promise((r) => (finishFirst = r)));
+    spy.mockReturnValueOnce(new Promise((r) => (finishSecond = r)));
+    const seen: string[] = [];
+    provider.addListener(() => seen.push(provider.catalogLoadState));
+    const first = provider.getAllServerFirebase();
+    const second = provider.getAllServerFirebase();
+    finishFirst([offered('1', 'Germany')]);
+    await first;
+    expect(provider.vpnServers.map((s) => s.id)).toEqual(['1']);
+    expect(provider.catalogLoadState).toBe('loading');
+    expect(seen.length).toBeGreaterThan(1);
+    expect(new Set(seen)).toEqual(new Set(['loading']));
+    finishSecond([offered('2', 'France')]);
+    await second;
+    expect(provider.catalogLoadState).toBe('ready');
+    expect(seen.at(-1)).toBe('ready');
+  });
+
   it('lets the later of two overlapping loads win, and replaces the catalog with an empty one', async () => {
     let finishFirst!: (v: VpnServer[]) => void;
     const spy = vi.spyOn(FirebaseApi, 'getservers');

@@ -62,6 +62,23 @@ describe('IndexedDbResponseCacheStore bounds', () => {
     if (hangIn === 'transaction') expect(idb.aborts).toBe(1);
   });
 
+  // start-up purges expired records before the first request: a stuck purge must end too
+  it.each([
+    ['deleteExpired', (store: IndexedDbResponseCacheStore) => store.deleteExpired(Date.now())],
+    ['put', (store: IndexedDbResponseCacheStore) => store.put({ key: 'a', body: '', status: 200, headers: {}, expiresAt: 1 })],
+    ['delete', (store: IndexedDbResponseCacheStore) => store.delete('a')],
+  ])('fails %s whose transaction never completes once the bound has passed, and aborts it', async (_name, write) => {
+    const idb = hangingIndexedDb('transaction');
+    const store = new IndexedDbResponseCacheStore('hanging', idb.factory);
+    let failure: unknown = 'pending';
+    write(store).catch((error: unknown) => (failure = error));
+    await vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS - 10);
+    expect(failure).toBe('pending');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(failure).toBeInstanceOf(StoreTimeoutError);
+    expect(idb.aborts).toBe(1);
+  });
+
   it('opens again on the next use after an open timed out', async () => {
     const idb = hangingIndexedDb('open');
     const store = new IndexedDbResponseCacheStore('hanging', idb.factory);

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazy_screen';
 
@@ -34,5 +34,42 @@ describe('lazyScreen', () => {
     render(<lazy.Component name="Lina" />);
     expect(await screen.findByText('hello Lina')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  // React.lazy keeps a rejection for the process: without a fresh one, every later opening
+  // would show the same failure.
+  it('says so in its place when the code does not come, and loads at the next opening', async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
+    const lazy = lazyScreen(load);
+    const first = render(
+      <div>
+        <p>around</p>
+        <lazy.Component name="Sara" />
+      </div>,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('screen_load_failed');
+    expect(screen.getByText('around')).toBeInTheDocument();
+    first.unmount();
+    render(<lazy.Component name="Sara" />);
+    expect(await screen.findByText('hello Sara')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches again from the failure\'s button', async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
+    const lazy = lazyScreen(load);
+    render(<lazy.Component name="Yusuf" />);
+    fireEvent.click(within(await screen.findByRole('alert')).getByRole('button'));
+    expect(await screen.findByText('hello Yusuf')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('leaves an error of the screen itself to the boundaries above', async () => {
+    const lazy = lazyScreen(async () => () => {
+      throw new Error('render fault');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<lazy.Component />)).not.toThrow();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 });

@@ -205,4 +205,26 @@ describe('one tap, one flow', () => {
     await act(async () => {});
     expect(fake.appStore.opened).toEqual(['']);
   });
+
+  // An opener that never answers (a browser that does not come back) must not lock its entry.
+  it.each([
+    ['privacy policy', /Privacy policy/, (f: FakePlatform) => (f.urlOpener.open = vi.fn(() => new Promise<void>(() => {}))), (f: FakePlatform) => f.urlOpener.open],
+    ['rate us', /Rate us/, (f: FakePlatform) => (f.appStore.openListing = vi.fn(() => new Promise<void>(() => {}))), (f: FakePlatform) => f.appStore.openListing],
+  ])('takes %s taps again once its opener has been silent for 3 s', async (_name, label, hang, opener) => {
+    vi.useFakeTimers();
+    try {
+      hang(fake);
+      await renderDrawer();
+      const entry = screen.getByRole('button', { name: label });
+      act(() => entry.click());
+      await act(async () => vi.advanceTimersByTimeAsync(2_990));
+      act(() => entry.click());
+      expect(opener(fake)).toHaveBeenCalledTimes(1);
+      await act(async () => vi.advanceTimersByTimeAsync(10));
+      act(() => entry.click());
+      expect(opener(fake)).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -16,6 +16,7 @@ import { disconnect, prepare, simpleConnect } from '../../vpn/vpn_client';
 import { showAlert, showSpinnerDialog } from '../components/dialogs';
 import { showChooseServerDialog } from './choose_server_dialog';
 import { obtainVpnConsent, vpnRequestFailure } from './vpn_consent';
+import { refuseUnreadableCredentials } from './unreadable_credentials';
 
 export type Translate = (key: string) => string;
 
@@ -131,6 +132,8 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   // 9. A server may have been chosen meanwhile from the dialog of step 2.
   const config = provider.vpnConfig;
   if (!config) return;
+  // Credentials that came encrypted and did not decrypt would sign in with "": refused.
+  if (config.hasUnreadableCredentials()) return refuseUnreadableCredentials(config, t);
 
   // Consent: without it the app explains first, then the system asks; a "no" ends the attempt
   // with no tunnel (a failed earlier one is cleared, so the state reads 0) and no error.

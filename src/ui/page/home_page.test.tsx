@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VpnServer } from '../../core/models/vpn_server';
 import { appValues } from '../../core/state/app_values';
 import { FirebaseApi } from '../../firebase/firebase_api';
+import { fastEncrypt, generateTestKey, removeTestKeys, type TestRsaKey } from '../../firebase/rsa_test_keys';
 import { FakeRandom, FakeUuid } from '../../platform/testing/fakes';
 import { testSettings } from '../../test/settings';
 import { serverListScreen } from '../screens/server_list_route';
@@ -14,7 +15,7 @@ const SUFFIX = `00000000-0000-4000-8000-000000000001${'1'}${TAIL}`;
 
 function connectButton() {
   // The name goes on with the connection state ("Connect or disconnect: Not connected").
-  return screen.getByRole('button', { name: /^Connect or disconnect: / });
+  return screen.getByRole('button', { name: /^(Connect or disconnect|اتصال أو قطع الاتصال): / });
 }
 
 async function tapConnect() {
@@ -132,6 +133,48 @@ describe('the connect tap with a chosen server', () => {
     const third = connectRequest(again)!.localId as string;
     expect(third).toBe(`10.0.0.122f0c8a51-6d0e-4b7a-9c3d-5e8f1a2b3c4d1${TAIL}`);
     expect(third.slice(-36)).toBe(TAIL);
+  });
+});
+
+// The chosen entry as the HTTP reader makes it: its credentials still the ciphertexts it came with.
+function encryptedEntry(key: TestRsaKey, username: string, password: string): VpnServer {
+  const { serverIp, countryEn, ...rest } = FRANKFURT;
+  return VpnServer.fromJson({
+    ...rest, server_ip: serverIp, country_en: countryEn,
+    username: fastEncrypt(key, username), password: fastEncrypt(key, password),
+  });
+}
+
+describe('the connect tap with a server whose credentials came encrypted', () => {
+  let key: TestRsaKey;
+  let other: TestRsaKey;
+  beforeAll(() => {
+    key = generateTestKey(512);
+    other = generateTestKey(512);
+  });
+  afterAll(() => removeTestKeys());
+
+  it('decrypts them at the tap and connects with them', async () => {
+    const home = await mountHome({ chosen: encryptedEntry(key, 'user-12', 'secret-12'), settings: { credentialKey: key.pkcs8Base64 } });
+    await tapConnect();
+    expect(connectRequest(home)).toMatchObject({ username: 'user-12', password: 'secret-12' });
+    expect(home.fake.crash.records).toEqual([]);
+  });
+
+  it.each([
+    ['en', "This server's sign-in details could not be read. Choose another server."],
+    ['ar', 'تعذّرت قراءة بيانات تسجيل الدخول لهذا الخادم. اختر خادمًا آخر.'],
+  ] as const)('never calls the VPN service when they do not decrypt, says so (%s) and reports it without the texts', async (locale, text) => {
+    const chosen = encryptedEntry(other, 'user-12', 'secret-12');
+    const home = await mountHome({ locale: locale === 'ar' ? { languageCode: 'ar', countryCode: 'DZ' } : undefined, chosen, settings: { credentialKey: key.pkcs8Base64 } });
+    await tapConnect();
+    expect(home.fake.vpn.requests).toEqual([]);
+    expect(home.toasts).toEqual([text]);
+    expect(home.fake.crash.records).toHaveLength(1);
+    const [report] = home.fake.crash.records;
+    expect(report.message).toMatch(/^UnreadableCredentialsError: .*server 12 \(slug de-fra-1\)/);
+    const ciphertexts = [...String(JSON.stringify(chosen.toJson())).matchAll(/[A-Za-z0-9+/]{40,}={0,2}/g)];
+    for (const secret of ['user-12', 'secret-12', ...ciphertexts.map((m) => m[0])]) expect(JSON.stringify(report)).not.toContain(secret);
   });
 });
 

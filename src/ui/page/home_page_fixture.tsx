@@ -2,6 +2,7 @@
 // placements, so tests can check what was sent over the VPN channel and which ads were asked for.
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
+import type { Settings } from '../../config/settings';
 import type { AppLocale } from '../../core/i18n/locale';
 import { MessageSetting } from '../../core/models/message';
 import { copyToVpnConfig } from '../../core/models/vpn_config';
@@ -54,8 +55,11 @@ export async function flush(ms = 0): Promise<void> {
 export interface HomeOptions {
   locale?: AppLocale;
   status?: string;
-  chosen?: VpnServerFields;
+  /** the chosen server: its fields, or an entry as a reader made it (credentials still encrypted) */
+  chosen?: VpnServerFields | VpnServer;
   storage?: Record<string, string>;
+  /** settings over the test settings (a credential key, say) */
+  settings?: Partial<Settings>;
   /** process-wide values to start from (after the reset) */
   values?: Partial<AppValues>;
   /** what the backend's message endpoint answers; by default the read fails */
@@ -63,7 +67,7 @@ export interface HomeOptions {
 }
 
 export async function mountHome(options: HomeOptions = {}): Promise<HomeTestbed> {
-  const fake = installFakePlatform({ storage: options.storage });
+  const fake = installFakePlatform({ storage: options.storage, settings: options.settings });
   fake.appInfo.platformName = 'android';
   await setupTestLocalization(options.locale);
   resetVpnStatusSubscriptionForTests();
@@ -96,7 +100,11 @@ export async function mountHome(options: HomeOptions = {}): Promise<HomeTestbed>
 
   const testbed = renderWithNavigator(() => <BerandaPage />);
   const provider = testbed.registry.read(VpnProvider);
-  if (options.chosen) act(() => void (provider.vpnConfig = copyToVpnConfig(new VpnServer(options.chosen))));
+  const chosen = options.chosen;
+  if (chosen) {
+    const entry = chosen instanceof VpnServer ? chosen : new VpnServer(chosen);
+    act(() => void (provider.vpnConfig = copyToVpnConfig(entry)));
+  }
   await flush();
   return { ...testbed, fake, provider, shows, creates, disposes, toasts };
 }

@@ -62,7 +62,40 @@ function groupHeaders() {
   return screen.queryAllByRole('button', { expanded: false }).concat(screen.queryAllByRole('button', { expanded: true }));
 }
 
-beforeEach(() => vi.useFakeTimers());
+/** The scroller's position moves the list's box, as a browser lays it out (jsdom lays out nothing). */
+function layOutList() {
+  const scroller = () => document.querySelector<HTMLElement>('.server-list');
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const top = this.classList.contains('server-list__groups') ? 64 - (scroller()?.scrollTop ?? 0) : 0;
+    return DOMRect.fromRect({ x: 0, y: top, width: 412, height: 0 });
+  });
+}
+
+async function scrollTo(top: number) {
+  const scroller = document.querySelector<HTMLElement>('.server-list')!;
+  scroller.scrollTop = top;
+  fireEvent.scroll(scroller);
+  await flush(20);
+}
+
+/** The group titles met while scrolling from the top to the end, in order, each once. */
+async function scrollThrough(): Promise<string[]> {
+  const seen: string[] = [];
+  for (let top = 0; top < 20_000; top += 500) {
+    await scrollTo(top);
+    for (const header of groupHeaders()) {
+      const title = header.textContent ?? '';
+      if (!seen.includes(title)) seen.push(title);
+    }
+  }
+  await scrollTo(0);
+  return seen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  layOutList();
+});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -131,14 +164,40 @@ describe('the server list screen', () => {
     expect(list.load).toHaveBeenCalledTimes(1);
   });
 
-  it('shows every group of a catalog with more countries than one screen holds, also when reopened', async () => {
+  it('renders the groups on screen and a margin, and every group is reached by scrolling, also when reopened', async () => {
     const many = Array.from({ length: 60 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, countryEn: `Country ${i}` }));
     const list = await openList({ catalog: many });
-    expect(groupHeaders()).toHaveLength(60);
+    const seen = await scrollThrough();
+    expect(seen).toEqual(many.map((s) => s.countryEn));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     act(() => void pushServerList(list.navigator, 'Choose a server'));
+    // the stored catalog is there in the first render, from the top
+    expect(groupHeaders()[0]).toHaveTextContent('Country 0');
     await flush(50);
-    expect(groupHeaders().map((h) => h.textContent)).toEqual(many.map((s) => s.countryEn));
+    expect(await scrollThrough()).toEqual(many.map((s) => s.countryEn));
+  });
+
+  it('tells each rendered group and row its place in the whole list, and keeps a focused group rendered', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, name: `S${i}`, countryEn: i < 150 ? 'Big' : `Country ${i}` }));
+    await openList({ catalog: many });
+    const groups = screen.getAllByRole('listitem').filter((item) => item.classList.contains('country-group'));
+    expect(groups.length).toBeLessThan(151);
+    groups.forEach((group, i) => {
+      expect(group).toHaveAttribute('aria-setsize', '151');
+      expect(group).toHaveAttribute('aria-posinset', String(i + 1));
+    });
+    // the first group holds 150 servers: only a screenful of its rows is rendered
+    fireEvent.click(within(groups[0]).getByRole('button', { expanded: false }));
+    await flush(20);
+    const rows = within(screen.getAllByRole('list')[1]).getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(150);
+    expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
+    expect(rows.every((row) => row.getAttribute('aria-setsize') === '150')).toBe(true);
+
+    within(groups[0]).getByRole('button', { expanded: true }).focus();
+    await scrollTo(40_000);
+    expect(screen.getByRole('button', { name: 'Big', expanded: true })).toHaveFocus();
   });
 
   it.each([
@@ -211,6 +270,18 @@ describe('the server list screen', () => {
     expect(screen.getByRole('button', { name: 'فرانكفورت' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Select server...' })).toBeInTheDocument();
   });
+
+  it.each([
+    [undefined, 'France', 'Paris, Soon', 'Soon'],
+    [ARABIC, 'فرنسا', 'باريس, قريبًا', 'قريبًا'],
+  ])('marks a coming-soon row with a badge that its name also says (locale %o)', async (locale, country, name, badge) => {
+    await openList({ locale });
+    fireEvent.click(screen.getByRole('button', { name: country }));
+    const row = screen.getByRole('button', { name });
+    expect(row.querySelector('.server-row__soon')).toHaveTextContent(badge);
+    fireEvent.click(screen.getAllByRole('button', { name: locale ? 'ألمانيا' : 'Germany' })[0]!);
+    expect(document.querySelectorAll('.server-row__soon')).toHaveLength(1);
+  });
 });
 
 describe('choosing a server', () => {
@@ -232,7 +303,7 @@ describe('choosing a server', () => {
   it('shows the coming-soon dialog for a server that is not available yet, and chooses nothing', async () => {
     const list = await openList();
     fireEvent.click(screen.getByRole('button', { name: 'France' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Paris' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Paris, Soon' }));
     await flush();
     const dialog = screen.getByRole('dialog', { name: 'Server not available yet' });
     expect(dialog).toHaveTextContent('This server will be available as soon as possible.');

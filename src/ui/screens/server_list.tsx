@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { reportUncaughtError } from '../../core/errors';
 import { isArabicLocale, useLocale } from '../../core/i18n/locale';
@@ -17,6 +17,7 @@ import { ChevronIcon, CloseIcon, RefreshIcon } from './server_list_icons';
 import { FALLBACK_PICTURE, groupMembers, isImageAddress } from './server_list_logic';
 import { PullToRefresh } from './server_list_pull_to_refresh';
 import { CatalogProblem } from './server_list_status';
+import { useItemWindow, useMeasuredSizes } from './server_list_window';
 import { VpnServerButton } from './vpn_server_button';
 import './server_list.css';
 
@@ -45,17 +46,73 @@ function afterNextPaint(task: () => void): () => void {
 /** The group's picture: the flag image for an address, else the fallback picture. */
 function GroupFlag({ flag }: { flag: string | undefined }) {
   if (flag === undefined) return null;
-  if (isImageAddress(flag)) return <CustomImage src={flag} width={25} height={25} fit="fill" />;
-  return <img className="country-group__picture" src={FALLBACK_PICTURE} width={25} height={25} alt="" />;
+  // framed: rounded corners and a hairline, so a flag with white in it keeps its edge on white
+  return (
+    <span className="flag-frame">
+      {isImageAddress(flag) ? (
+        <CustomImage src={flag} width={25} height={25} fit="fill" />
+      ) : (
+        <img className="country-group__picture" src={FALLBACK_PICTURE} width={25} height={25} alt="" />
+      )}
+    </span>
+  );
+}
+
+/** The rows of an open group: those on screen and a margin, in a list that knows its size. */
+function GroupMembers({ members, scrollerRef }: { members: readonly VpnServer[]; scrollerRef: RefObject<HTMLElement | null> }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [focused, setFocused] = useState<number>();
+  const { sizeOf, measureRef } = useMeasuredSizes(ROW_ESTIMATE_PX);
+  const shown = useItemWindow(members.length, sizeOf, scrollerRef, listRef, focused);
+  return (
+    <div className="country-group__members" role="list" ref={listRef}>
+      <div aria-hidden="true" style={{ blockSize: shown.before }} />
+      {members.slice(shown.start, shown.end).map((server, offset) => {
+        const index = shown.start + offset;
+        return (
+          <div
+            key={index}
+            role="listitem"
+            aria-setsize={members.length}
+            aria-posinset={index + 1}
+            data-index={index}
+            ref={measureRef}
+            onFocus={() => setFocused(index)}
+          >
+            <VpnServerButton server={server} />
+          </div>
+        );
+      })}
+      <div aria-hidden="true" style={{ blockSize: shown.after }} />
+    </div>
+  );
+}
+
+interface GroupProps {
+  head: VpnServer;
+  catalog: readonly VpnServer[];
+  index: number;
+  count: number;
+  scrollerRef: RefObject<HTMLElement | null>;
+  measureRef: (element: HTMLElement | null) => void;
+  onFocus: () => void;
 }
 
 /** One collapsible country group (expansionTileMethod), collapsed at first. */
-function CountryGroup({ head, catalog }: { head: VpnServer; catalog: readonly VpnServer[] }) {
+function CountryGroup({ head, catalog, index, count, scrollerRef, measureRef, onFocus }: GroupProps) {
   const [expanded, setExpanded] = useState(false);
   const arabic = isArabicLocale(useLocale());
   const title = textForm(arabic ? head.countryAr : head.countryEn);
   return (
-    <div className="country-group">
+    <div
+      className="country-group"
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      data-index={index}
+      ref={measureRef}
+      onFocus={onFocus}
+    >
       <button
         type="button"
         className="country-group__header"
@@ -68,41 +125,65 @@ function CountryGroup({ head, catalog }: { head: VpnServer; catalog: readonly Vp
         </span>
         <ChevronIcon size={24} className={expanded ? 'country-group__chevron is-open' : 'country-group__chevron'} />
       </button>
-      {expanded && (
-        <div className="country-group__members">
-          {groupMembers(catalog, head).map((server, index) => (
-            <VpnServerButton key={index} server={server} />
-          ))}
-        </div>
-      )}
+      {expanded && <GroupMembers members={groupMembers(catalog, head)} scrollerRef={scrollerRef} />}
     </div>
   );
 }
 
 const NO_SERVERS: readonly VpnServer[] = [];
-/** More groups than a tall screen shows at once. */
-const FIRST_FRAME_GROUPS = 24;
+/** A closed group's header (56 px) and the space below it (8 px), until it is measured. */
+const GROUP_ESTIMATE_PX = 64;
+const GROUP_GAP_PX = 8;
+/** A row (56 px) and its divider (5 px), until it is measured. */
+const ROW_ESTIMATE_PX = 61;
+
+/** The groups on screen and a margin; spacers stand for the rest. */
+function GroupWindow({ heads, catalog, scrollerRef }: { heads: readonly VpnServer[]; catalog: readonly VpnServer[]; scrollerRef: RefObject<HTMLElement | null> }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [focused, setFocused] = useState<number>();
+  const { sizeOf, measureRef } = useMeasuredSizes(GROUP_ESTIMATE_PX, GROUP_GAP_PX);
+  const shown = useItemWindow(heads.length, sizeOf, scrollerRef, listRef, focused);
+  return (
+    <div className="server-list__groups" role="list" ref={listRef}>
+      <div aria-hidden="true" style={{ blockSize: shown.before }} />
+      {heads.slice(shown.start, shown.end).map((head, offset) => {
+        const index = shown.start + offset;
+        return (
+          <CountryGroup
+            key={index}
+            head={head}
+            catalog={catalog}
+            index={index}
+            count={heads.length}
+            scrollerRef={scrollerRef}
+            measureRef={measureRef}
+            onFocus={() => setFocused(index)}
+          />
+        );
+      })}
+      <div aria-hidden="true" style={{ blockSize: shown.after }} />
+    </div>
+  );
+}
 
 /**
  * The country list (freeListWidget). With nothing stored: a progress indicator while a load
  * runs, else a message with a retry (the load failed, or the catalog came back empty).
  */
-function CountryList() {
+function CountryList({ scrollerRef }: { scrollerRef: RefObject<HTMLElement | null> }) {
   const { t } = useTranslation();
   const provider = useWatchHolder(VpnProvider);
-  // A newly stored catalog is rendered in the background, in slices, so a large one does not
-  // hold the UI thread; what is stored when the list opens shows in its first frame.
+  // A newly stored catalog is rendered in the background, so a large one does not hold the UI
+  // thread; what is stored when the list opens shows in its first frame.
   const stored = provider.vpnServers;
   const catalog = useDeferredValue(stored.length === 0 ? NO_SERVERS : stored);
-  // The first frame holds a screenful of groups; the rest follow in the background.
-  const allHeads = provider.vpnExtantedableListget;
-  const heads = useDeferredValue(allHeads, allHeads.slice(0, FIRST_FRAME_GROUPS));
+  const heads = provider.vpnExtantedableListget;
   const state = provider.catalogLoadState;
   if (stored.length === 0 && (state === 'failed' || state === 'ready')) {
     return <CatalogProblem kind={state === 'failed' ? 'failed' : 'empty'} onRetry={() => loadCatalog(provider)} />;
   }
   // a stored catalog in which no entry is offered: say so rather than show an empty page
-  if (stored.length > 0 && allHeads.length === 0 && state !== 'loading') {
+  if (stored.length > 0 && heads.length === 0 && state !== 'loading') {
     return <CatalogProblem kind="empty" onRetry={() => loadCatalog(provider)} />;
   }
   if (catalog.length === 0) {
@@ -112,13 +193,7 @@ function CountryList() {
       </div>
     );
   }
-  return (
-    <div className="server-list__groups">
-      {heads.map((head, index) => (
-        <CountryGroup key={index} head={head} catalog={catalog} />
-      ))}
-    </div>
-  );
+  return <GroupWindow heads={heads} catalog={catalog} scrollerRef={scrollerRef} />;
 }
 
 /** The server list screen (ListView1). */
@@ -165,7 +240,7 @@ export function ListView1() {
       <PullToRefresh scrollRef={scrollRef} onRefresh={refresh}>
         <div className="server-list__content">
           <RowDivider width={5} />
-          <CountryList />
+          <CountryList scrollerRef={scrollRef} />
         </div>
       </PullToRefresh>
     </div>

@@ -20,7 +20,7 @@ function RowFlag({ flag }: { flag: string | undefined }) {
       </span>
     );
   }
-  return <img className="server-row__picture" src={FALLBACK_PICTURE} width={30} height={30} alt="" />;
+  return <img className="server-row__picture flag-frame" src={FALLBACK_PICTURE} width={30} height={30} alt="" />;
 }
 
 /** One server of a country group; a tap starts the server choice. */
@@ -28,17 +28,25 @@ export function VpnServerButton({ server }: { server: VpnServer }) {
   const { t } = useTranslation();
   const context = useScreenContext();
   const name = serverRowName(server, isArabicLocale(useLocale()));
+  // a server listed before it can be used says so on its row, and in its name
+  const soon = server.comingsoon === 1;
+  const label = soon ? `${name}, ${t('server_soon_badge')}` : name;
   const select = () => {
     vpnSelectClick(context, server, (key) => t(key)).catch(reportUncaughtError);
   };
   return (
     <>
-      <button type="button" className="server-row" aria-label={name} onClick={select}>
+      <button type="button" className="server-row" aria-label={label} onClick={select}>
         <RowFlag flag={server.flag} />
         <RowDivider />
         <span className="server-row__name" style={Style.mediumregularTextStyle}>
           {name}
         </span>
+        {soon && (
+          <span className="server-row__soon" aria-hidden="true">
+            {t('server_soon_badge')}
+          </span>
+        )}
         <span className="server-row__icons">
           <span role="img" aria-label={t('a11y_video_server')} className="server-row__video">
             <VideoIcon size={22} />

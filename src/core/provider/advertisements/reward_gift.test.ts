@@ -1,3 +1,4 @@
+import { fieldsOf } from '../../../test/server_fields';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { VpnConfig } from '../../models/vpn_config';
 import { appValues } from '../../state/app_values';
@@ -39,7 +40,7 @@ describe('RewordGift.click', () => {
     const config = chosen();
     expect(config).toBeInstanceOf(VpnConfig);
     expect(config).not.toBe(stack.server);
-    expect({ ...config }).toEqual(SERVER_FIELDS);
+    expect(fieldsOf(config!)).toEqual(SERVER_FIELDS);
     expect(stack.navigator.names).toEqual(['home', 'serverlist', 'video', 'rating']);
     expect(toast).not.toHaveBeenCalled();
   });

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import { parseJsonInSlices, SLICED_PARSE_MIN_CHARS } from './json_in_slices';
+
+// Large texts, so the sliced path runs; every case is checked against JSON.parse of the whole.
+
+const tricky = { name: 'a "quoted" ], } {[ , : name', ar: 'مرحبا\u2028', n: -1.5e3, nested: [{ x: [1, [2]] }], none: null };
+
+function envelope(count: number, extra: Record<string, unknown> = {}): string {
+  const data = Array.from({ length: count }, (_, i) => ({ id: i, pad: 'x'.repeat(40), ...tricky }));
+  return JSON.stringify({ success: true, message: null, ...extra, data });
+}
+
+async function sameAsJsonParse(text: string): Promise<void> {
+  expect(text.length).toBeGreaterThanOrEqual(SLICED_PARSE_MIN_CHARS);
+  let expected: unknown;
+  let expectedError: unknown;
+  try {
+    expected = JSON.parse(text);
+  } catch (error) {
+    expectedError = error;
+  }
+  if (expectedError) {
+    await expect(parseJsonInSlices(text)).rejects.toBeInstanceOf(SyntaxError);
+  } else {
+    const parsed = await parseJsonInSlices(text);
+    expect(parsed).toEqual(expected);
+    expect(Object.keys(parsed as object)).toEqual(Object.keys(expected as object));
+  }
+}
+
+describe('parseJsonInSlices', () => {
+  const big = envelope(2_000);
+
+  it.each<[string, () => string]>([
+    ['an envelope with a large list', () => big],
+    ['the list before other keys, with blanks around', () => ` \n{ "data" : ${JSON.stringify(JSON.parse(big).data)} ,\t"success" : true , "tail": [1,2] }\n`],
+    ['two lists, the larger one split', () => JSON.stringify({ small: [1, 2, 3], ...JSON.parse(big) })],
+    ['a large list under "__proto__"', () => big.replace('"data"', '"__proto__"')],
+    ['a key given twice', () => big.replace('"message":null', '"data":[0],"message":null')],
+    ['a top-level list', () => JSON.stringify(JSON.parse(big).data)],
+    ['a missing comma between elements', () => big.replace('},{', '}{')],
+    ['a trailing comma in the list', () => big.replace(/\]\}$/, ',]}')],
+    ['an empty element', () => big.replace('},{', '},,{')],
+    ['an unterminated string', () => big.replace('"pad":"', '"pad":"\\')],
+    ['an extra closing bracket', () => `${big}]`],
+    ['a raw line break inside a string', () => big.replace('x"', 'x\n"')],
+  ])('gives what JSON.parse gives for %s', async (_label, make) => {
+    await sameAsJsonParse(make());
+  });
+
+  it('keeps "__proto__" an own property, not the prototype', async () => {
+    const parsed = (await parseJsonInSlices(big.replace('"data"', '"__proto__"'))) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(parsed, '__proto__')?.value).toHaveLength(2_000);
+  });
+
+  it('lets the event loop run while it parses a large answer', async () => {
+    let now = 0;
+    // every look at the clock is 3 ms later, so each slice ends after a few steps
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 3));
+    const turns = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      const parsed = (await parseJsonInSlices(envelope(3_000))) as { data: unknown[] };
+      expect(parsed.data).toHaveLength(3_000);
+      // the scan and the elements' parsing each gave the event loop many turns
+      expect(turns.mock.calls.length).toBeGreaterThan(100);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});

@@ -1,0 +1,166 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+// Windowing for the server list: of a long run of items (country groups, or the rows of an
+// open group) only those on screen and a margin around it are rendered; spacers of the left-out
+// items' height keep the scroll range and the scroll position true. So a catalog of 10,000
+// servers costs what one of 100 does. Sizes are measured once rendered (names may wrap) and
+// estimated before.
+
+/** What is rendered beyond each edge of the screen, so a fling or a Tab finds items ready. */
+export const WINDOW_MARGIN_PX = 600;
+
+export interface ItemWindow {
+  /** first rendered index */
+  start: number;
+  /** one past the last rendered index */
+  end: number;
+  /** total size of the items before start */
+  before: number;
+  /** total size of the items from end on */
+  after: number;
+}
+
+/**
+ * The items of sizes (in order, from offset 0) that overlap [top − margin, bottom + margin],
+ * widened to hold `keep` (a focused item is never taken away under the keyboard).
+ */
+export function visibleRange(
+  count: number,
+  sizeOf: (index: number) => number,
+  top: number,
+  bottom: number,
+  margin = WINDOW_MARGIN_PX,
+  keep?: number,
+): ItemWindow {
+  const from = top - margin;
+  const to = bottom + margin;
+  let offset = 0;
+  let start = count;
+  let end = count;
+  let before = 0;
+  for (let i = 0; i < count; i++) {
+    const size = sizeOf(i);
+    if (start === count && offset + size > from) {
+      start = i;
+      before = offset;
+    }
+    if (offset >= to) {
+      end = i;
+      break;
+    }
+    offset += size;
+  }
+  if (start === count) before = offset;
+  if (keep !== undefined && keep >= 0 && keep < count) {
+    if (keep < start) {
+      for (let i = keep; i < start; i++) before -= sizeOf(i);
+      start = keep;
+    }
+    if (keep >= end) end = keep + 1;
+  }
+  start = Math.min(start, end);
+  let after = 0;
+  for (let i = end; i < count; i++) after += sizeOf(i);
+  return { start, end, before: Math.max(0, before), after };
+}
+
+/** The scroll container's visible span in the coordinates of its scrolled content. */
+interface Viewport {
+  top: number;
+  height: number;
+}
+
+function viewportOf(scroller: HTMLElement | null): Viewport {
+  // Before layout (and in a document without one) the window's height stands in.
+  const fallback = typeof window === 'undefined' ? 800 : window.innerHeight;
+  if (!scroller) return { top: 0, height: fallback };
+  return { top: scroller.scrollTop, height: scroller.clientHeight || fallback };
+}
+
+/** Where the list starts within the scroller's content (below the bar, say). */
+function originOf(list: HTMLElement | null, scroller: HTMLElement | null): number {
+  if (!list || !scroller) return 0;
+  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/**
+ * The window of `count` items laid out from the top of `listRef` inside `scrollerRef`,
+ * recomputed on scroll and resize (once per frame). The first render, before any layout,
+ * covers a screenful from the top, so a stored list paints in the first frame.
+ */
+export function useItemWindow(
+  count: number,
+  sizeOf: (index: number) => number,
+  scrollerRef: RefObject<HTMLElement | null>,
+  listRef: RefObject<HTMLElement | null>,
+  keep?: number,
+): ItemWindow {
+  const [span, setSpan] = useState(() => ({ ...viewportOf(scrollerRef.current), origin: 0 }));
+  const measure = useCallback(() => {
+    const scroller = scrollerRef.current;
+    const next = { ...viewportOf(scroller), origin: originOf(listRef.current, scroller) };
+    setSpan((last) =>
+      last.top === next.top && last.height === next.height && Math.abs(last.origin - next.origin) < 1 ? last : next,
+    );
+  }, [scrollerRef, listRef]);
+  // after every render: a group opened or closed above moves this list without any scroll
+  useLayoutEffect(measure);
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    let frame = 0;
+    const onChange = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        measure();
+      });
+    };
+    scroller.addEventListener('scroll', onChange, { passive: true });
+    window.addEventListener('resize', onChange);
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', onChange);
+      window.removeEventListener('resize', onChange);
+    };
+  }, [scrollerRef, measure]);
+  const top = span.top - span.origin;
+  return visibleRange(count, sizeOf, top, top + span.height, WINDOW_MARGIN_PX, keep);
+}
+
+/**
+ * Measured sizes of rendered items (their border box plus `extra`, a margin the layout adds),
+ * `estimate` for the others. `measureRef(index)` goes on each rendered item's element.
+ */
+export function useMeasuredSizes(estimate: number, extra = 0) {
+  const sizes = useRef(new Map<number, number>());
+  const [, setVersion] = useState(0);
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const index = Number((entry.target as HTMLElement).dataset.index);
+            const size = (entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height) + extra;
+            if (!Number.isFinite(index) || size <= extra) continue;
+            if (Math.abs((sizes.current.get(index) ?? estimate) - size) >= 0.5) {
+              sizes.current.set(index, size);
+              changed = true;
+            }
+          }
+          if (changed) setVersion((v) => v + 1);
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const sizeOf = useCallback((index: number) => sizes.current.get(index) ?? estimate, [estimate]);
+  const measureRef = useCallback(
+    (element: HTMLElement | null) => {
+      if (!element || !observer) return;
+      observer.observe(element);
+      return () => observer.unobserve(element);
+    },
+    [observer],
+  );
+  return { sizeOf, measureRef };
+}
