@@ -66,7 +66,7 @@ const matches = (patterns: RegExp[]) => (file: string) => patterns.some((pattern
 
 describe('the device build', () => {
   it('holds the app and the device platform', () => {
-    expect(modules.device).toEqual(expect.arrayContaining(['src/main.tsx', 'src/platform/create.ts', 'src/firebase/decrypt_worker.ts']));
+    expect(modules.device).toEqual(expect.arrayContaining(['src/main.tsx', 'src/platform/create.ts', 'src/firebase/decrypt.ts']));
   });
 
   it('holds none of the simulation, the developer panel or the test helpers', () => {
