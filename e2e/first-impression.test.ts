@@ -84,7 +84,7 @@ describe.each(LANGUAGES)('the demos in $name', ({ locale, tag, short, t, japan, 
 
     // The coming-soon server only says so.
     await page.getByRole('button', { name: japan, exact: true }).click();
-    await page.getByRole('button', { name: soon, exact: true }).click();
+    await page.getByRole('button', { name: `${soon}, ${t.server_soon_badge}`, exact: true }).click();
     const dialog = page.getByRole('dialog', { name: t["Can'tReachServer"] });
     await dialog.waitFor();
     await expectAccessible(page, `coming-soon-${tag}`);
