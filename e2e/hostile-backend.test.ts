@@ -108,6 +108,7 @@ async function serversShown(page: Page, problems: string[]): Promise<number> {
     const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
     const places = () => [...document.querySelectorAll('.country-group')].map((g) => g.getAttribute('aria-posinset')!);
     const rows = new Map<string, number>();
+    const retries = new Map<string, number>();
     for (let step = 0; step < 5_000; step++) {
       const pending = places().find((place) => !rows.has(place));
       if (pending === undefined) {
@@ -118,15 +119,20 @@ async function serversShown(page: Page, problems: string[]): Promise<number> {
         await until(() => places().at(-1) !== last || atEnd());
         continue;
       }
-      const group = document.querySelector<HTMLElement>(`.country-group[aria-posinset="${pending}"]`)!;
-      const header = group.querySelector<HTMLButtonElement>('.country-group__header')!;
-      header.scrollIntoView({ block: 'start' });
-      header.click();
-      const firstRow = () => group.querySelector('.country-group__members [role="listitem"]');
+      // the group is found anew at each look: the windowed list may render it as a new element
+      const header = () => document.querySelector<HTMLButtonElement>(`.country-group[aria-posinset="${pending}"] .country-group__header`);
+      const firstRow = () =>
+        document.querySelector(`.country-group[aria-posinset="${pending}"] .country-group__members [role="listitem"]`);
+      header()?.scrollIntoView({ block: 'start' });
+      header()?.click();
       await until(() => firstRow() !== null);
-      rows.set(pending, Number(firstRow()?.getAttribute('aria-setsize') ?? 0));
-      header.click();
-      await until(() => header.getAttribute('aria-expanded') === 'false');
+      const size = Number(firstRow()?.getAttribute('aria-setsize') ?? 0);
+      // a group that showed no row in time is tried again (a slow machine), three times at most
+      const tries = (retries.get(pending) ?? 0) + 1;
+      retries.set(pending, tries);
+      if (size > 0 || tries >= 3) rows.set(pending, size);
+      if (header()?.getAttribute('aria-expanded') === 'true') header()?.click();
+      await until(() => header()?.getAttribute('aria-expanded') !== 'true');
     }
     return [...rows.values()].reduce((sum, n) => sum + n, 0);
   });

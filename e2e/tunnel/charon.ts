@@ -42,6 +42,13 @@ charon {
   retransmit_tries = 3
   retransmit_timeout = 1.0
   retransmit_base = 1.4
+  # a refused identity leaves a half-open IKE_SA at the server (the client gives up after the
+  # first exchange): the server's guards against floods of them (cookies, then silence towards
+  # that peer) must not turn away the next case's client
+  half_open_timeout = 5
+  cookie_threshold = 1000
+  cookie_threshold_ip = 1000
+  block_threshold = 1000
   plugins {
     # the kernel has no ESP here: user-space ESP through a TUN device
     kernel-libipsec {
