@@ -7,72 +7,33 @@
 // ratios are to anchors measured here too. Nothing passes or fails.
 // Run: npm run bench -- bench/browser.bench.ts   (optional: CHROMIUM_PATH, BENCH_ROUNDS=5,
 // BENCH_SIZES=13,1000,10000, BENCH_RATES=1,4; the 13-server figures are the list's anchor)
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { generateCredentialKeyPair, generateServerListSegment } from '../backend/dev_keys';
+import type { Page } from 'playwright-core';
 import { loadBackendData } from '../backend/data';
-import { startBackend } from '../backend/server';
-import { buildApp, ROOT, serveStatic, simulationBuildEnv } from '../scripts/app_build';
-import { findChromium } from '../scripts/lib.mjs';
+import { ROOT } from '../scripts/app_build';
 import { catalogEntries, median, ms, ratio } from './bench_helpers';
-import { freePort } from '../scripts/free_port';
+import { startBenchStack, staticFirstPaint } from './bench_stack';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const listed = (name: string, given: number[]) => (process.env[name] ? process.env[name]!.split(',').map(Number) : given);
 const SIZES = listed('BENCH_SIZES', [13, 1000, 10_000]);
 const RATES = listed('BENCH_RATES', [1, 4]);
-const WORK = join(ROOT, '.dev', 'bench');
 
 const en = JSON.parse(readFileSync(join(ROOT, 'public/assets/languages/en.json'), 'utf8')) as Record<string, string>;
 const CONNECT = en.a11y_connect!;
 const LOCATION = en.a11y_location!;
 const CLOSE = en.a11y_close!;
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.log('Chromium was not found (set CHROMIUM_PATH): the browser benchmarks are skipped.');
-  process.exit(0);
-}
-
-// ---- the stack: keys, the backend, the built app, a static page ----
-
-const keys = { ...generateCredentialKeyPair(), serverListSegment: generateServerListSegment() };
-const port = await freePort();
-rmSync(WORK, { recursive: true, force: true });
-mkdirSync(join(WORK, 'static'), { recursive: true });
-const appDir = join(WORK, 'app');
-await buildApp(appDir, simulationBuildEnv(`http://127.0.0.1:${port}`, keys), { quiet: true });
-writeFileSync(
-  join(WORK, 'static', 'index.html'),
-  '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-    '<title>static</title></head><body><h1>wexo</h1><button type="button">Connect</button></body></html>',
-);
-const site = await serveStatic(appDir);
-const staticSite = await serveStatic(join(WORK, 'static'));
+const stack = await startBenchStack('bench');
+if (!stack) process.exit(0);
+const { browser, backend, site } = stack;
 const sample = loadBackendData();
-const backend = await startBackend({
-  port,
-  publicKeyPem: keys.publicKeyPem,
-  serverListSegment: keys.serverListSegment,
-  allowedOrigins: [site.origin],
-});
 
 function useCatalog(size: number): void {
   const servers = size === 13 ? sample.servers : { success: true, message: null, data: catalogEntries(size) };
   backend.setData({ ...sample, servers });
 }
-
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-const browser: Browser = await chromium.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  args: [
-    '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-extensions',
-    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-    ...(isRoot ? ['--no-sandbox'] : []),
-  ],
-});
 
 // Records, from the first script on, when the connect button first stands in a painted frame,
 // and every long task.
@@ -97,17 +58,8 @@ function startupProbe(connectLabel: string): void {
   });
 }
 
-async function newPage(rate: number): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  // tsx names functions through a helper of its own; functions sent to the page need it too
-  await page.addInitScript('window.__name = (f) => f');
-  await page.addInitScript(startupProbe, CONNECT);
-  if (rate !== 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  }
-  return page;
+function newPage(rate: number): Promise<Page> {
+  return stack!.newPage(rate, [{ script: startupProbe, arg: CONNECT }]);
 }
 
 interface Window {
@@ -221,27 +173,9 @@ async function measure(size: number, rate: number): Promise<Figures> {
   return figures;
 }
 
-async function staticFirstPaint(rate: number): Promise<number> {
+async function staticPaint(rate: number): Promise<number> {
   const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const page = await newPage(rate);
-    try {
-      await page.goto(staticSite.url);
-      times.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              new PerformanceObserver((list) => {
-                const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-                if (paint) resolve(paint.startTime);
-              }).observe({ type: 'paint', buffered: true });
-            }),
-        ),
-      );
-    } finally {
-      await page.context().close();
-    }
-  }
+  for (let round = 0; round < ROUNDS; round++) times.push(await staticFirstPaint(stack!, rate));
   return median(times);
 }
 
@@ -254,7 +188,7 @@ const longest = (windows: Window[]) => {
 try {
   console.log(`Chromium ${browser.version()}, ${ROUNDS} rounds per figure (medians); a 412×915 page`);
   for (const rate of RATES) {
-    const anchor = await staticFirstPaint(rate);
+    const anchor = await staticPaint(rate);
     const results = new Map<number, Figures>();
     for (const size of SIZES) results.set(size, await measure(size, rate));
     const base = results.get(13)!;
@@ -282,8 +216,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await backend.close();
-  await site.close();
-  await staticSite.close();
+  await stack.close();
 }

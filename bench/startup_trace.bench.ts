@@ -4,46 +4,19 @@
 // and when the connect button stood in a painted frame. Every time is a median of ROUNDS cold
 // starts, printed with its ratio to a static page's first paint in the same run. Nothing passes
 // or fails. Run: npm run bench -- bench/startup_trace.bench.ts   (CHROMIUM_PATH, BENCH_ROUNDS=5, BENCH_RATES=1,4)
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { generateCredentialKeyPair, generateServerListSegment } from '../backend/dev_keys';
-import { loadBackendData } from '../backend/data';
-import { startBackend } from '../backend/server';
-import { buildApp, ROOT, serveStatic, simulationBuildEnv } from '../scripts/app_build';
-import { findChromium } from '../scripts/lib.mjs';
-import { freePort } from '../scripts/free_port';
+import type { Page } from 'playwright-core';
+import { ROOT } from '../scripts/app_build';
 import { median, ms, ratio } from './bench_helpers';
+import { startBenchStack, staticFirstPaint } from './bench_stack';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
-const WORK = join(ROOT, '.dev', 'bench-trace');
 const en = JSON.parse(readFileSync(join(ROOT, 'public/assets/languages/en.json'), 'utf8')) as Record<string, string>;
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.log('Chromium was not found (set CHROMIUM_PATH): the start-up trace is skipped.');
-  process.exit(0);
-}
-
-const keys = { ...generateCredentialKeyPair(), serverListSegment: generateServerListSegment() };
-const port = await freePort();
-rmSync(WORK, { recursive: true, force: true });
-mkdirSync(join(WORK, 'static'), { recursive: true });
-await buildApp(join(WORK, 'app'), simulationBuildEnv(`http://127.0.0.1:${port}`, keys), { quiet: true });
-writeFileSync(
-  join(WORK, 'static', 'index.html'),
-  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>static</title></head><body><h1>wexo</h1><button>Connect</button></body></html>',
-);
-const site = await serveStatic(join(WORK, 'app'));
-const staticSite = await serveStatic(join(WORK, 'static'));
-const backend = await startBackend({ port, publicKeyPem: keys.publicKeyPem, serverListSegment: keys.serverListSegment, allowedOrigins: [site.origin] });
-backend.setData(loadBackendData());
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  args: ['--no-first-run', '--disable-extensions', '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const stack = await startBenchStack('bench-trace');
+if (!stack) process.exit(0);
 
 function probe(connectLabel: string): void {
   const w = window as unknown as { __trace: { connectAt?: number; tasks: { start: number; duration: number }[] } };
@@ -61,11 +34,7 @@ function probe(connectLabel: string): void {
 }
 
 async function newPage(rate: number, url: string): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.addInitScript('window.__name = (f) => f');
-  await page.addInitScript(probe, en.a11y_connect!);
-  if (rate !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
+  const page = await stack!.newPage(rate, [{ script: probe, arg: en.a11y_connect! }]);
   await page.goto(url);
   return page;
 }
@@ -73,7 +42,7 @@ async function newPage(rate: number, url: string): Promise<Page> {
 type Marks = Record<string, number>;
 
 async function coldStart(rate: number): Promise<Marks> {
-  const page = await newPage(rate, site.url);
+  const page = await newPage(rate, stack!.site.url);
   try {
     await page.waitForFunction(() => (window as unknown as { __trace: { connectAt?: number } }).__trace.connectAt !== undefined, undefined, { timeout: 60_000 });
     return await page.evaluate(() => {
@@ -101,30 +70,13 @@ async function coldStart(rate: number): Promise<Marks> {
   }
 }
 
-async function staticPaint(rate: number): Promise<number> {
-  const page = await newPage(rate, staticSite.url);
-  try {
-    return await page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          new PerformanceObserver((list) => {
-            const paint = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (paint) resolve(paint.startTime);
-          }).observe({ type: 'paint', buffered: true }),
-        ),
-    );
-  } finally {
-    await page.context().close();
-  }
-}
-
 try {
-  console.log(`Chromium ${browser.version()}, ${ROUNDS} cold starts per figure (medians), 13 servers`);
+  console.log(`Chromium ${stack.browser.version()}, ${ROUNDS} cold starts per figure (medians), 13 servers`);
   for (const rate of RATES) {
     const anchors: number[] = [];
     const runs: Marks[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      anchors.push(await staticPaint(rate));
+      anchors.push(await staticFirstPaint(stack, rate));
       runs.push(await coldStart(rate));
     }
     const anchor = median(anchors);
@@ -135,8 +87,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await backend.close();
-  await site.close();
-  await staticSite.close();
+  await stack.close();
 }
