@@ -126,7 +126,10 @@ function send(res: ServerResponse, status: number, body: unknown): void {
     res.end();
     return;
   }
-  const text = JSON.stringify(body);
+  sendJsonText(res, status, JSON.stringify(body));
+}
+
+function sendJsonText(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }
@@ -165,6 +168,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   // Generated catalogs do not depend on the data, so they are made once per size.
   const scaledEnvelopes = new Map<number, Record<string, unknown>>();
   const slowAnswers = new Set<NodeJS.Timeout>();
+  // An answer's text, made once per envelope: a catalog of 10,000 takes tens of milliseconds to
+  // write out, which a deployed backend's own caching would not make a client wait for.
+  const answerTexts = new WeakMap<Record<string, unknown>, string>();
   let port = 0;
 
   const handleControl = (req: IncomingMessage, res: ServerResponse): void => {
@@ -261,7 +267,13 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       send(res, answer.status, { error: `Status ${answer.status} as the data asks` });
       return;
     }
-    send(res, 200, servedAnswer(endpoint));
+    const envelope = servedAnswer(endpoint);
+    let text = answerTexts.get(envelope);
+    if (text === undefined) {
+      text = JSON.stringify(envelope);
+      answerTexts.set(envelope, text);
+    }
+    sendJsonText(res, 200, text);
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {

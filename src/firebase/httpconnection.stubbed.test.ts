@@ -127,6 +127,25 @@ describe('HttpConnection with a broken persistent store', () => {
     expect((await new HttpConnection().get(URL_))?.success).toBe(true);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
+
+  it('answers before a slow store has written the answer, and the write still lands', async () => {
+    const inner = new FakeResponseCacheStore();
+    let finishWrite!: () => void;
+    const written = new Promise<void>((resolve) => (finishWrite = resolve));
+    const slowWrites: ResponseCacheStore = {
+      get: (key) => inner.get(key),
+      delete: (key) => inner.delete(key),
+      deleteExpired: (now) => inner.deleteExpired(now),
+      // a write that ends only when the test says so (a catalog of megabytes on a slow disk)
+      put: (record) => written.then(() => inner.put(record)),
+    };
+    setPlatform({ ...createFakePlatform(), responseCache: slowWrites });
+    vi.stubGlobal('fetch', vi.fn(async () => answer('{"success":true,"data":[{"id":1}]}', 'application/json')));
+    expect((await new HttpConnection().get(URL_))?.data).toEqual([{ id: 1 }]);
+    expect(inner.records.size).toBe(0);
+    finishWrite();
+    await vi.waitFor(() => expect(inner.records.size).toBe(1));
+  });
 });
 
 describe('HttpConnection keeps only usable answers', () => {

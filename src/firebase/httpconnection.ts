@@ -1,5 +1,6 @@
 import { ApiResponse } from '../core/models/api_response';
 import type { JsonMap } from '../core/models/model';
+import { SLICE_MS, yieldToEventLoop } from '../core/utils/time_slices';
 import { platform } from '../platform/platform';
 import {
   RESPONSE_CACHE_CONFIG,
@@ -73,22 +74,27 @@ async function decodeBody(answer: CacheableAnswer): Promise<unknown> {
 /** Bodies from this length on are parsed in short tasks (json_in_slices.ts). */
 const SLICED_PARSE_MIN_CHARS = 256 * 1024;
 
-/** Bytes decoded per step of readBodyText: a few milliseconds of work on a slow phone. */
-const DECODE_STEP_BYTES = 128 * 1024;
+/** Bytes decoded at a time by readBodyText: well under a millisecond of work on a slow phone. */
+const DECODE_STEP_BYTES = 64 * 1024;
 
 /**
- * The body as text (UTF-8, as Response.text() reads it), decoded part by part as it arrives and
- * in steps that give the event loop its turn: text() decodes a catalog of megabytes in one task.
+ * The body as text (UTF-8, as Response.text() reads it), decoded part by part as it arrives,
+ * giving the event loop its turn whenever a slice of work has taken its time: text() decodes a
+ * catalog of megabytes in one task, and parts already received are handed over without one.
  */
 async function readBodyText(response: Response): Promise<string> {
   if (!response.body) return response.text();
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  let sliceStart = performance.now();
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
     const bytes = read.value;
     for (let offset = 0; offset < bytes.length; offset += DECODE_STEP_BYTES) {
-      if (offset > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (performance.now() - sliceStart >= SLICE_MS) {
+        await yieldToEventLoop();
+        sliceStart = performance.now();
+      }
       parts.push(decoder.decode(bytes.subarray(offset, offset + DECODE_STEP_BYTES), { stream: true }));
     }
   }
@@ -195,7 +201,9 @@ export class HttpConnection {
       const answer = await fetchOnce(url);
       const body = await checkNetworkAnswer(url, answer);
       if (usable(body)) {
-        if (key !== null) await manager.save(key, answer, options.maxAgeSeconds);
+        // The caller has its answer now; the record is written meanwhile (memory at once, the
+        // store after: a catalog of megabytes takes a while to write, and save never fails outward).
+        if (key !== null) void manager.save(key, answer, options.maxAgeSeconds);
         return body;
       }
       // A 2xx answer the readers cannot use is not stored and counts as a failed request.

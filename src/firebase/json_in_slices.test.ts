@@ -3,7 +3,16 @@ import { parseJsonInSlices, SLICED_PARSE_MIN_CHARS } from './json_in_slices';
 
 // Large texts, so the sliced path runs; every case is checked against JSON.parse of the whole.
 
-const tricky = { name: 'a "quoted" ], } {[ , : name', ar: 'مرحبا\u2028', n: -1.5e3, nested: [{ x: [1, [2]] }], none: null };
+const tricky = {
+  name: 'a "quoted" ], } {[ , : name',
+  // backslashes right before a closing quote: the quote still closes the string
+  slashes: 'ends in a backslash \\',
+  escaped: 'a quote after two backslashes \\"], {',
+  ar: 'مرحبا\u2028',
+  n: -1.5e3,
+  nested: [{ x: [1, [2]] }],
+  none: null,
+};
 
 function envelope(count: number, extra: Record<string, unknown> = {}): string {
   const data = Array.from({ length: count }, (_, i) => ({ id: i, pad: 'x'.repeat(40), ...tricky }));
@@ -44,6 +53,8 @@ describe('parseJsonInSlices', () => {
     ['an unterminated string', () => big.replace('"pad":"', '"pad":"\\')],
     ['an extra closing bracket', () => `${big}]`],
     ['a raw line break inside a string', () => big.replace('x"', 'x\n"')],
+    ['elements larger than a batch among small ones', () => JSON.stringify({ data: [1, { big: 'y'.repeat(100_000) }, 'a', { big: 'z'.repeat(300_000) }, [], 2] })],
+    ['numbers and literals as elements', () => JSON.stringify({ data: Array.from({ length: 60_000 }, (_, i) => (i % 3 === 0 ? i : i % 3 === 1 ? true : null)) })],
   ])('gives what JSON.parse gives for %s', async (_label, make) => {
     await sameAsJsonParse(make());
   });
@@ -54,17 +65,27 @@ describe('parseJsonInSlices', () => {
     expect(Object.getOwnPropertyDescriptor(parsed, '__proto__')?.value).toHaveLength(2_000);
   });
 
-  it('lets the event loop run while it parses a large answer', async () => {
+  it('lets other tasks run while it parses a large answer', async () => {
     let now = 0;
     // every look at the clock is 3 ms later, so each slice ends after a few steps
     vi.spyOn(performance, 'now').mockImplementation(() => (now += 3));
-    const turns = vi.spyOn(globalThis, 'setTimeout');
+    // a task that queues itself again each time it runs: it runs only when the parse yields
+    let otherTasks = 0;
+    let parsing = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      otherTasks += 1;
+      if (parsing) channel.port2.postMessage(null);
+    };
+    channel.port2.postMessage(null);
     try {
       const parsed = (await parseJsonInSlices(envelope(3_000))) as { data: unknown[] };
       expect(parsed.data).toHaveLength(3_000);
-      // the scan and the elements' parsing each gave the event loop many turns
-      expect(turns.mock.calls.length).toBeGreaterThan(100);
+      // the scan and the batches each gave the event loop many turns
+      expect(otherTasks).toBeGreaterThan(20);
     } finally {
+      parsing = false;
+      channel.port1.close();
       vi.restoreAllMocks();
     }
   });

@@ -1,19 +1,24 @@
 // JSON.parse of a large answer without one long task: the big list of the answer's object (the
 // envelope's "data") is cut into its elements by a scan that yields now and then, and the
-// elements are parsed a few at a time between turns of the event loop. The result, and every
-// failure (a SyntaxError for malformed JSON), is what JSON.parse of the whole text gives.
+// elements are parsed in batches between turns of the event loop. The result, and every failure
+// (a SyntaxError for malformed JSON), is what JSON.parse of the whole text gives.
+import { SLICE_MS, yieldToEventLoop } from '../core/utils/time_slices';
 
 /** Texts shorter than this are parsed in one go: a few milliseconds at most. */
 export const SLICED_PARSE_MIN_CHARS = 256 * 1024;
-/** The longest stretch of scanning or parsing before the event loop gets its turn. */
-const SLICE_MS = 8;
+/** Characters scanned between looks at the clock. */
+const SCAN_STEP_CHARS = 64 * 1024;
+/** Elements are parsed together until their text reaches this length (well under a millisecond). */
+const BATCH_CHARS = 32 * 1024;
 
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-// strings whole (so brackets inside them do not count), and the structural characters
-const TOKEN = /"(?:[^"\\]|\\.)*"|[[\]{},:]/g;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
 
 interface ListSpan {
   /** the key that holds the list, in the top-level object */
@@ -25,54 +30,86 @@ interface ListSpan {
   elements: [number, number][];
 }
 
+/** The offset of the quote that closes the string opening at `start`, or -1 when none does. */
+function stringEnd(text: string, start: number): number {
+  let from = start + 1;
+  for (;;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return -1;
+    // escaped only when an odd number of backslashes stands right before it
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes += 1;
+    if (backslashes % 2 === 0) return quote;
+    from = quote + 1;
+  }
+}
+
 /**
  * The longest list held directly by the top-level object, with its elements' spans; null when
- * the text is no object or does not scan cleanly (JSON.parse then has the last word).
+ * the text is no object or does not scan cleanly (JSON.parse then has the last word). Strings
+ * are skipped whole (so brackets inside them do not count); numbers, literals and blanks are
+ * passed over, since only strings and the structural characters decide the spans.
  */
 async function findLargestList(text: string): Promise<ListSpan | null> {
+  if (!/^\s*\{/.test(text)) return null;
   let depth = 0;
   let lastKey: string | null = null;
-  let previous = '';
+  // the previous string or structural character: a string's span (start -1: not a string), or the character
+  let previousStringStart = -1;
+  let previousStringEnd = -1;
+  let previousCode = 0;
   let current: ListSpan | null = null;
   let elementStart = 0;
   let best: ListSpan | null = null;
   const keys = new Map<string, number>();
   let sliceStart = performance.now();
-  let count = 0;
-  TOKEN.lastIndex = 0;
-  if (!/^\s*\{/.test(text)) return null;
-  for (let match = TOKEN.exec(text); match !== null; match = TOKEN.exec(text)) {
-    const token = match[0];
-    const at = match.index;
-    if (token === '{' || token === '[') {
-      depth += 1;
-      if (token === '[' && depth === 2 && previous === ':' && lastKey !== null) {
-        current = { key: lastKey, open: at + 1, close: at + 1, elements: [] };
-        elementStart = at + 1;
+  const length = text.length;
+  let at = 0;
+  while (at < length) {
+    const stop = Math.min(length, at + SCAN_STEP_CHARS);
+    for (; at < stop; at++) {
+      const code = text.charCodeAt(at);
+      if (code === QUOTE) {
+        const end = stringEnd(text, at);
+        if (end < 0) return null;
+        previousStringStart = at;
+        previousStringEnd = end + 1;
+        at = end;
+        continue;
       }
-    } else if (token === '}' || token === ']') {
-      if (token === ']' && depth === 2 && current) {
-        if (text.slice(elementStart, at).trim() !== '' || current.elements.length > 0) current.elements.push([elementStart, at]);
-        current.close = at;
-        if (!best || current.elements.length > best.elements.length) best = current;
-        current = null;
+      if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+        depth += 1;
+        if (code === OPEN_BRACKET && depth === 2 && previousStringStart < 0 && previousCode === COLON && lastKey !== null) {
+          current = { key: lastKey, open: at + 1, close: at + 1, elements: [] };
+          elementStart = at + 1;
+        }
+      } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+        if (code === CLOSE_BRACKET && depth === 2 && current) {
+          if (text.slice(elementStart, at).trim() !== '' || current.elements.length > 0) current.elements.push([elementStart, at]);
+          current.close = at;
+          if (!best || current.elements.length > best.elements.length) best = current;
+          current = null;
+        }
+        depth -= 1;
+        if (depth < 0) return null;
+      } else if (code === COMMA) {
+        if (depth === 2 && current) {
+          current.elements.push([elementStart, at]);
+          elementStart = at + 1;
+        }
+      } else if (code === COLON) {
+        // a key of the top-level object is the string just before its colon
+        if (depth === 1 && previousStringStart >= 0) {
+          lastKey = JSON.parse(text.slice(previousStringStart, previousStringEnd)) as string;
+          keys.set(lastKey, (keys.get(lastKey) ?? 0) + 1);
+        }
+      } else {
+        continue; // blanks, numbers and literals
       }
-      depth -= 1;
-      if (depth < 0) return null;
-    } else if (token === ',') {
-      if (depth === 2 && current) {
-        current.elements.push([elementStart, at]);
-        elementStart = at + 1;
-      }
-    } else if (token === ':') {
-      // a key of the top-level object is the string just before its colon
-      if (depth === 1 && previous.startsWith('"')) {
-        lastKey = JSON.parse(previous) as string;
-        keys.set(lastKey, (keys.get(lastKey) ?? 0) + 1);
-      }
+      previousStringStart = -1;
+      previousCode = code;
     }
-    previous = token;
-    if (++count % 1024 === 0 && performance.now() - sliceStart >= SLICE_MS) {
+    if (performance.now() - sliceStart >= SLICE_MS) {
       await yieldToEventLoop();
       sliceStart = performance.now();
     }
@@ -88,12 +125,18 @@ export async function parseJsonInSlices(text: string): Promise<unknown> {
   if (text.length < SLICED_PARSE_MIN_CHARS) return JSON.parse(text) as unknown;
   const list = await findLargestList(text);
   if (!list || list.elements.length < 2) return JSON.parse(text) as unknown;
-  // the object without the list's elements, then the elements one by one
+  // the object without the list's elements, then the elements in batches
   const outer = JSON.parse(`${text.slice(0, list.open)}${text.slice(list.close)}`) as Record<string, unknown>;
   const elements: unknown[] = [];
   let sliceStart = performance.now();
-  for (const [start, end] of list.elements) {
-    elements.push(JSON.parse(text.slice(start, end)) as unknown);
+  for (let first = 0; first < list.elements.length; ) {
+    // neighbouring elements with the commas between them, parsed as one list
+    let last = first;
+    const start = list.elements[first]![0];
+    while (last + 1 < list.elements.length && list.elements[last + 1]![1] - start <= BATCH_CHARS) last += 1;
+    const batch = JSON.parse(`[${text.slice(start, list.elements[last]![1])}]`) as unknown[];
+    for (const element of batch) elements.push(element);
+    first = last + 1;
     if (performance.now() - sliceStart >= SLICE_MS) {
       await yieldToEventLoop();
       sliceStart = performance.now();

@@ -4,7 +4,29 @@
 /** The longest slice of work before it yields. */
 export const SLICE_MS = 8;
 
-function yieldToEventLoop(): Promise<void> {
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Resolves after the event loop has had a turn. Not setTimeout(0): the browser holds nested
+ * timers back to 4 ms each, which made a loop of 40 slices wait 160 ms doing nothing.
+ * scheduler.yield() where the browser has it (the work then goes on before other queued work),
+ * else a message to ourselves, which is a new task without the clamp.
+ */
+export function yieldToEventLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
