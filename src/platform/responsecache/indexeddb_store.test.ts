@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpConnection } from '../../firebase/httpconnection';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../testing/fakes';
-import { IndexedDbResponseCacheStore, STORE_TIMEOUT_MS, StoreTimeoutError } from './indexeddb_store';
+import { BLOB_BODY_MIN_CHARS, IndexedDbResponseCacheStore, STORE_TIMEOUT_MS, StoreTimeoutError } from './indexeddb_store';
 
 // A store that hangs must not hold anything up: every open and transaction has a bound.
 
@@ -122,5 +122,41 @@ describe('HttpConnection over a hanging store', () => {
     await vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS);
     expect((await second)?.success).toBe(true);
     expect(idb.opens).toBe(2);
+  });
+});
+
+describe('IndexedDbResponseCacheStore bodies', () => {
+  // jsdom's Blob is not one the structured clone under fake-indexeddb knows; Node's is, as a
+  // browser's Blob is to its IndexedDB
+  beforeEach(async () => {
+    vi.stubGlobal('Blob', (await import('node:buffer')).Blob);
+  });
+  const record = (key: string, body: string) => ({ key, body, status: 200, headers: { 'content-type': 'application/json' }, expiresAt: 9e15 });
+
+  it.each([
+    ['a small body, kept as text', 'x'.repeat(100)],
+    ['a large body, kept as a Blob', `{"data":"${'مرحبا 🇩🇪 '.repeat(20_000)}"}`],
+  ])('gives back %s as it was stored, also to a new connection', async (_name, body) => {
+    vi.useRealTimers();
+    const name = `bodies-${body.length}`;
+    const store = new IndexedDbResponseCacheStore(name);
+    await store.put(record('k', body));
+    await store.close();
+    const reopened = new IndexedDbResponseCacheStore(name);
+    expect(await reopened.get('k')).toEqual(record('k', body));
+    // stored as the size asks
+    const raw = await new Promise<unknown>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => {
+        const request = open.result.transaction('responses').objectStore('responses').get('k');
+        request.onsuccess = () => {
+          open.result.close();
+          resolve(request.result);
+        };
+        request.onerror = () => reject(request.error);
+      };
+    });
+    expect((raw as { body: unknown }).body instanceof Blob).toBe(body.length >= BLOB_BODY_MIN_CHARS);
+    await reopened.close();
   });
 });

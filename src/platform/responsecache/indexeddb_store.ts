@@ -19,6 +19,31 @@ export class StoreTimeoutError extends Error {
   }
 }
 
+/**
+ * Bodies from this length on are stored as a Blob. IndexedDB copies (and compresses) a string
+ * value in the page's own task, about 35 ms for a 5 MB catalog on a fast machine; a Blob's bytes
+ * are written to disk by the browser, outside the page's thread.
+ */
+export const BLOB_BODY_MIN_CHARS = 64 * 1024;
+
+/** The record as stored: a large body as a Blob. */
+function toStored(record: CachedResponse): CachedResponse | (Omit<CachedResponse, 'body'> & { body: Blob }) {
+  if (record.body.length < BLOB_BODY_MIN_CHARS) return record;
+  return { ...record, body: new Blob([record.body], { type: 'text/plain;charset=utf-8' }) };
+}
+
+/** A stored value with a Blob body read back as text; a Blob that can no longer be read counts as absent. */
+async function fromStored(value: unknown): Promise<unknown> {
+  if (value === null || typeof value !== 'object') return value;
+  const body = (value as { body?: unknown }).body;
+  if (!(body instanceof Blob)) return value;
+  try {
+    return { ...value, body: await bounded('read', body.text()) };
+  } catch {
+    return undefined;
+  }
+}
+
 /** The promise's outcome, or a StoreTimeoutError (after onTimeout ran) once the bound has passed. */
 function bounded<T>(what: string, promise: Promise<T>, onTimeout: () => void = () => {}): Promise<T> {
   return rejectAfter(promise, STORE_TIMEOUT_MS, () => new StoreTimeoutError(what), onTimeout);
@@ -56,7 +81,7 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
   async get(key: string): Promise<CachedResponse | undefined> {
     const db = await this.open();
     const tx = db.transaction(RECORDS, 'readonly');
-    const value: unknown = await requestResult(tx, tx.objectStore(RECORDS).get(key));
+    const value = await fromStored(await requestResult(tx, tx.objectStore(RECORDS).get(key)));
     // A record of another shape (an older format, a damaged entry) counts as absent.
     return isCachedResponse(value) ? value : undefined;
   }
@@ -64,7 +89,7 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
   async put(record: CachedResponse): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(RECORDS, 'readwrite');
-    tx.objectStore(RECORDS).put(record);
+    tx.objectStore(RECORDS).put(toStored(record));
     await transactionDone(tx);
   }
 
