@@ -136,6 +136,8 @@ describe('IndexedDbResponseCacheStore bodies', () => {
   it.each([
     ['a small body, kept as text', 'x'.repeat(100)],
     ['a large body, kept as a Blob', `{"data":"${'مرحبا 🇩🇪 '.repeat(20_000)}"}`],
+    // the encoding's steps must not cut a surrogate pair: every step boundary falls inside one
+    ['a large body of emoji after one letter', `a${'😀'.repeat(300_000)}`],
   ])('gives back %s as it was stored, also to a new connection', async (_name, body) => {
     vi.useRealTimers();
     const name = `bodies-${body.length}`;

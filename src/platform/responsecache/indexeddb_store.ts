@@ -1,4 +1,5 @@
 import { rejectAfter } from '../../core/utils/bounded';
+import { SLICE_MS, yieldToEventLoop } from '../../core/utils/time_slices';
 import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
 
 export const RESPONSE_CACHE_DATABASE = 'wexo-response-cache';
@@ -25,11 +26,33 @@ export class StoreTimeoutError extends Error {
  * are written to disk by the browser, outside the page's thread.
  */
 export const BLOB_BODY_MIN_CHARS = 64 * 1024;
+/** Characters encoded to UTF-8 at a time: a Blob made from the whole text encodes it in one task. */
+const ENCODE_STEP_CHARS = 256 * 1024;
+
+/** The text as UTF-8 bytes in a Blob, encoded in slices that give the event loop its turn. */
+async function textBlob(text: string): Promise<Blob> {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  let sliceStart = performance.now();
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + ENCODE_STEP_CHARS);
+    // never between the two halves of a surrogate pair (each would become U+FFFD)
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parts.push(encoder.encode(text.slice(at, end)));
+    at = end;
+    if (performance.now() - sliceStart >= SLICE_MS) {
+      await yieldToEventLoop();
+      sliceStart = performance.now();
+    }
+  }
+  return new Blob(parts, { type: 'text/plain;charset=utf-8' });
+}
 
 /** The record as stored: a large body as a Blob. */
-function toStored(record: CachedResponse): CachedResponse | (Omit<CachedResponse, 'body'> & { body: Blob }) {
+async function toStored(record: CachedResponse): Promise<CachedResponse | (Omit<CachedResponse, 'body'> & { body: Blob })> {
   if (record.body.length < BLOB_BODY_MIN_CHARS) return record;
-  return { ...record, body: new Blob([record.body], { type: 'text/plain;charset=utf-8' }) };
+  return { ...record, body: await textBlob(record.body) };
 }
 
 /** A stored value with a Blob body read back as text; a Blob that can no longer be read counts as absent. */
@@ -87,9 +110,10 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
   }
 
   async put(record: CachedResponse): Promise<void> {
+    const stored = await toStored(record);
     const db = await this.open();
     const tx = db.transaction(RECORDS, 'readwrite');
-    tx.objectStore(RECORDS).put(toStored(record));
+    tx.objectStore(RECORDS).put(stored);
     await transactionDone(tx);
   }
 
