@@ -1,6 +1,6 @@
 // The device build carries only the device's code: no browser simulation, no developer panel,
 // no test keys or fakes, and of the build environment only the settings the app names. Its source
-// maps name every module that went into it.
+// maps name every module that went into it, and its page asks for the app's script before anything it preloads.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -90,5 +90,14 @@ describe('the device build', () => {
       expect.arrayContaining(['src/platform/create_simulated.ts', 'src/platform/simulation/DevPanel.tsx']),
     );
     expect(modules.simulation.filter(matches(TEST_ONLY))).toEqual([]);
+  });
+
+  it('asks for its own script before the fonts and language files it preloads', () => {
+    const html = readFileSync(join(workDir, 'device', 'index.html'), 'utf8');
+    const script = html.search(/<script type="module"[^>]*src="[^"]+\.js"/);
+    const preloads = [...html.matchAll(/<link rel="preload"/g)].map((match) => match.index);
+    expect(script).toBeGreaterThan(0);
+    expect(preloads.length).toBeGreaterThan(0);
+    expect(preloads.every((at) => at > script)).toBe(true);
   });
 });
