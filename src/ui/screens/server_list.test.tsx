@@ -177,6 +177,18 @@ describe('the server list screen', () => {
     expect(await scrollThrough()).toEqual(many.map((s) => s.countryEn));
   });
 
+  it('renders only what the screen shows in the first frame of a reopen, and the margin after it', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, countryEn: `Country ${i}` }));
+    const list = await openList({ catalog: many });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    // a closed group stands for 64 px until measured: a screenful of them, no more
+    const screenful = Math.ceil(window.innerHeight / 64);
+    expect(groupHeaders().length).toBeLessThanOrEqual(screenful + 1);
+    await flush(50);
+    expect(groupHeaders().length).toBeGreaterThan(screenful + 5);
+  });
+
   it('tells each rendered group and row its place in the whole list, and keeps a focused group rendered', async () => {
     const many = Array.from({ length: 300 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, name: `S${i}`, countryEn: i < 150 ? 'Big' : `Country ${i}` }));
     await openList({ catalog: many });

@@ -86,7 +86,8 @@ function originOf(list: HTMLElement | null, scroller: HTMLElement | null): numbe
 /**
  * The window of `count` items laid out from the top of `listRef` inside `scrollerRef`,
  * recomputed on scroll and resize (once per frame). The first render, before any layout,
- * covers a screenful from the top, so a stored list paints in the first frame.
+ * covers a screenful from the top and nothing more, so a stored list paints in the first frame
+ * at the cost of what the screen shows; the margin follows once that frame is painted.
  */
 export function useItemWindow(
   count: number,
@@ -96,6 +97,17 @@ export function useItemWindow(
   keep?: number,
 ): ItemWindow {
   const [span, setSpan] = useState(() => ({ ...viewportOf(scrollerRef.current), origin: 0 }));
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMargin(WINDOW_MARGIN_PX), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const measure = useCallback(() => {
     const scroller = scrollerRef.current;
     const next = { ...viewportOf(scroller), origin: originOf(listRef.current, scroller) };
@@ -125,7 +137,7 @@ export function useItemWindow(
     };
   }, [scrollerRef, measure]);
   const top = span.top - span.origin;
-  return visibleRange(count, sizeOf, top, top + span.height, WINDOW_MARGIN_PX, keep);
+  return visibleRange(count, sizeOf, top, top + span.height, margin, keep);
 }
 
 /**
