@@ -32,7 +32,7 @@ const ENCODE_STEP_CHARS = 256 * 1024;
 /** The text as UTF-8 bytes in a Blob, encoded in slices that give the event loop its turn. */
 async function textBlob(text: string): Promise<Blob> {
   const encoder = new TextEncoder();
-  const parts: Uint8Array[] = [];
+  const parts: BlobPart[] = [];
   let sliceStart = performance.now();
   for (let at = 0; at < text.length; ) {
     let end = Math.min(text.length, at + ENCODE_STEP_CHARS);
@@ -66,6 +66,13 @@ async function fromStored(value: unknown): Promise<unknown> {
     return undefined;
   }
 }
+
+/**
+ * Writes are not flushed to disk before they count as done: every record here can be fetched
+ * again, and a flushed write holds the next transaction (the next request's lookup) until the
+ * disk has answered, hundreds of milliseconds on a busy phone.
+ */
+const WRITE_OPTIONS: IDBTransactionOptions = { durability: 'relaxed' };
 
 /** The promise's outcome, or a StoreTimeoutError (after onTimeout ran) once the bound has passed. */
 function bounded<T>(what: string, promise: Promise<T>, onTimeout: () => void = () => {}): Promise<T> {
@@ -112,21 +119,21 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
   async put(record: CachedResponse): Promise<void> {
     const stored = await toStored(record);
     const db = await this.open();
-    const tx = db.transaction(RECORDS, 'readwrite');
+    const tx = db.transaction(RECORDS, 'readwrite', WRITE_OPTIONS);
     tx.objectStore(RECORDS).put(stored);
     await transactionDone(tx);
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.open();
-    const tx = db.transaction(RECORDS, 'readwrite');
+    const tx = db.transaction(RECORDS, 'readwrite', WRITE_OPTIONS);
     tx.objectStore(RECORDS).delete(key);
     await transactionDone(tx);
   }
 
   async deleteExpired(now: number): Promise<void> {
     const db = await this.open();
-    const tx = db.transaction(RECORDS, 'readwrite');
+    const tx = db.transaction(RECORDS, 'readwrite', WRITE_OPTIONS);
     const cursorRequest = tx.objectStore(RECORDS).index(BY_EXPIRY).openCursor(IDBKeyRange.upperBound(now));
     cursorRequest.onsuccess = () => {
       const cursor = cursorRequest.result;

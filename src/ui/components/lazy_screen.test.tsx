@@ -17,6 +17,18 @@ describe('lazyScreen', () => {
     expect(container.querySelector('[aria-busy="true"]')).toBeNull();
   });
 
+  it('shows the screen as soon as its code arrives, not after a held-back reveal', async () => {
+    let deliver!: (component: typeof Greeting) => void;
+    const lazy = lazyScreen(() => new Promise<typeof Greeting>((resolve) => (deliver = resolve)));
+    render(<lazy.Component name="Yara" />);
+    const shown = performance.now();
+    deliver(Greeting);
+    await screen.findByText('hello Yara', {}, { interval: 5 });
+    // React reveals a suspended screen 300 ms after its fallback showed, and the screen's own
+    // start (a list's catalog load) waits for that reveal
+    expect(performance.now() - shown).toBeLessThan(250);
+  });
+
   it('shows a preloaded screen in its first render, without the fallback, and fetches once', async () => {
     const load = vi.fn(async () => Greeting);
     const lazy = lazyScreen(load);
@@ -36,8 +48,7 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  // React.lazy keeps a rejection for the process: without a fresh one, every later opening
-  // would show the same failure.
+  // A failed fetch is not kept for the process: every later opening would show the same failure.
   it('says so in its place when the code does not come, and loads at the next opening', async () => {
     const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
     const lazy = lazyScreen(load);

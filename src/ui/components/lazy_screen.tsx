@@ -1,4 +1,4 @@
-import { Component as ReactComponent, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { reportUncaughtError } from '../../core/errors';
 import './lazy_screen.css';
@@ -26,32 +26,6 @@ export class ScreenLoadError extends Error {
 
 const preloads: Array<() => Promise<void>> = [];
 
-/** Shows a failed fetch in the screen's place; every other error goes on to the boundaries above. */
-class LoadFailureBoundary extends ReactComponent<{ children: ReactNode; onRetry: () => void }, { failed: boolean; error: unknown }> {
-  override state = { failed: false, error: null as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { failed: true, error };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    if (error instanceof ScreenLoadError) reportUncaughtError(error);
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    if (!(this.state.error instanceof ScreenLoadError)) throw this.state.error;
-    return (
-      <LoadFailure
-        onRetry={() => {
-          this.props.onRetry();
-          this.setState({ failed: false, error: null });
-        }}
-      />
-    );
-  }
-}
-
 function LoadFailure({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   return (
@@ -73,29 +47,41 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       (component) => (loaded = component),
       (error: unknown) => {
         loading = null;
-        // React.lazy keeps a rejection for good: the next opening gets a fresh one.
-        current = makeInner();
         throw new ScreenLoadError(error);
       },
     );
     return loading;
   };
-  const makeInner = () => lazy(async () => ({ default: await fetchOnce() }));
-  let current = makeInner();
+  // Not React.lazy under Suspense: React holds back the reveal of a suspended screen by up to
+  // 300 ms after its code has arrived, and the screen's own start (a list's catalog load) waits
+  // for that reveal. The code's arrival renders the screen in the next frame instead.
   function Component(props: P) {
-    // Code already fetched renders at once: no fallback, and so no wait for React's reveal of a
-    // suspended screen (which it holds back by a few hundred milliseconds). Each instance keeps
-    // the form it was first rendered in, so its state survives the code's arrival.
-    const [Ready] = useState(() => loaded);
-    const [Inner, setInner] = useState(() => current);
-    if (Ready) return <Ready {...props} />;
-    return (
-      <LoadFailureBoundary onRetry={() => setInner(() => current)}>
-        <Suspense fallback={<div className="lazy-screen-fallback" aria-busy="true" />}>
-          <Inner {...props} />
-        </Suspense>
-      </LoadFailureBoundary>
-    );
+    const [shown, setShown] = useState<{ ready: ComponentType<P> | null; failed: boolean }>(() => {
+      if (!loaded) fetchOnce().catch(() => {});
+      return { ready: loaded, failed: false };
+    });
+    const waiting = shown.ready === null && !shown.failed;
+    useEffect(() => {
+      if (!waiting) return;
+      let live = true;
+      fetchOnce().then(
+        (ready) => live && setShown({ ready, failed: false }),
+        (error: unknown) => {
+          if (!live) return;
+          reportUncaughtError(error);
+          setShown({ ready: null, failed: true });
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [waiting]);
+    if (shown.ready) {
+      const Ready = shown.ready;
+      return <Ready {...props} />;
+    }
+    if (shown.failed) return <LoadFailure onRetry={() => setShown({ ready: null, failed: false })} />;
+    return <div className="lazy-screen-fallback" aria-busy="true" />;
   }
   const preload = () => fetchOnce().then(() => undefined, () => undefined);
   preloads.push(preload);
