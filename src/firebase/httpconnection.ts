@@ -66,9 +66,17 @@ async function decodeBody(answer: CacheableAnswer): Promise<unknown> {
   if (answer.body === '') return null;
   if (!isJsonContentType(answer.headers)) return answer.body;
   if (answer.body.length < SLICED_PARSE_MIN_CHARS) return JSON.parse(answer.body) as unknown;
-  // only a catalog is this large: its parser is fetched with it, not with the first screen
-  const { parseJsonInSlices } = await import('./json_in_slices');
+  const { parseJsonInSlices } = await slicedParser();
   return parseJsonInSlices(answer.body);
+}
+
+/**
+ * The parser of large bodies. Only a catalog is this large, so its code is fetched with one,
+ * not with the first screen: as soon as an answer's headers announce such a body, while the
+ * body is still arriving.
+ */
+function slicedParser(): Promise<typeof import('./json_in_slices')> {
+  return import('./json_in_slices');
 }
 
 /** Bodies from this length on are parsed in short tasks (json_in_slices.ts). */
@@ -116,6 +124,7 @@ async function fetchOnce(url: string): Promise<CacheableAnswer> {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    if (Number(headers['content-length']) >= SLICED_PARSE_MIN_CHARS) slicedParser().catch(() => {});
     const body = await readBodyText(response);
     return { status: response.status, headers, body };
   } catch (error) {
