@@ -19,6 +19,8 @@ export interface BenchStack {
   site: StaticSite;
   /** a page with a title and a button: a page's first paint with nothing to run */
   staticSite: StaticSite;
+  /** the catalog's address at the backend (its path holds the server-list segment) */
+  catalogUrl: string;
   /** a new 412×915 English context and its page, the CPU slowed `rate` times */
   newPage(rate: number, initScripts?: { script: (arg: string) => void; arg: string }[]): Promise<Page>;
   close(): Promise<void>;
@@ -77,6 +79,7 @@ export async function startBenchStack(workName: string): Promise<BenchStack | nu
     backend,
     site,
     staticSite,
+    catalogUrl: `${backend.url}/wexos/api/${keys.serverListSegment}`,
     newPage,
     async close() {
       await browser.close();

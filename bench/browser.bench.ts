@@ -2,7 +2,8 @@
 // reference backend on 127.0.0.1: opening the server list at the first moment it can be (the
 // tap as soon as the connect button shows), opening and reopening it with 13, 1,000 and
 // 10,000 servers and the longest main-thread task meanwhile, at full speed and with the CPU
-// slowed 4× (DevTools' CPU throttling); cold start and reload to the connect button against a
+// slowed 4× (DevTools' CPU throttling), beside the floor under them (the catalog answer alone,
+// fetched and parsed by a bare page); cold start and reload to the connect button against a
 // static page's first paint. Every figure is a median of ROUNDS runs of this one run, and
 // ratios are to anchors measured here too. Nothing passes or fails.
 // Run: npm run bench -- bench/browser.bench.ts   (optional: CHROMIUM_PATH, BENCH_ROUNDS=5,
@@ -11,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { loadBackendData } from '../backend/data';
-import { ROOT } from '../scripts/app_build';
+import { BLANK_PAGE, ROOT } from '../scripts/app_build';
 import { catalogEntries, median, ms, ratio } from './bench_helpers';
 import { startBenchStack, staticFirstPaint } from './bench_stack';
 
@@ -137,6 +138,32 @@ async function closeList(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/**
+ * The floor under a list open: the catalog answer alone, fetched and parsed by a bare script on
+ * the app's origin (no cache, no entries, no rendering), from the request to JSON.parse's end.
+ */
+async function answerAlone(rate: number): Promise<number> {
+  const page = await newPage(rate);
+  try {
+    await page.goto(`${site.origin}/${BLANK_PAGE}`);
+    const times: number[] = [];
+    // the first answer of a catalog pays for the backend's encryption of its credentials: untimed
+    for (let round = -1; round < ROUNDS; round++) {
+      times.push(
+        await page.evaluate(async (url) => {
+          const start = performance.now();
+          JSON.parse(await (await fetch(url, { cache: 'no-store', credentials: 'omit' })).text());
+          return performance.now() - start;
+        }, stack!.catalogUrl),
+      );
+    }
+    times.shift();
+    return median(times);
+  } finally {
+    await page.context().close();
+  }
+}
+
 interface Figures {
   /** a tap on the location row the moment the connect button shows, before any idle preload */
   first: Window[];
@@ -144,11 +171,13 @@ interface Figures {
   reopen: (Window & { firstFrame: boolean })[];
   cold: Window[];
   reload: Window[];
+  /** the catalog answer alone (answerAlone) */
+  answer: number;
 }
 
 async function measure(size: number, rate: number): Promise<Figures> {
   useCatalog(size);
-  const figures: Figures = { first: [], open: [], reopen: [], cold: [], reload: [] };
+  const figures: Figures = { first: [], open: [], reopen: [], cold: [], reload: [], answer: await answerAlone(rate) };
   for (let round = 0; round < ROUNDS; round++) {
     const eager = await newPage(rate);
     try {
@@ -204,6 +233,9 @@ try {
       );
       console.log(
         `    list open   ${ms(med(f.open)).padStart(8)}  ${ratio(med(f.open), med(base.open))} of 13 servers; longest task: ${longest(f.open)}`,
+      );
+      console.log(
+        `    the answer alone (fetched and parsed by a bare page) ${ms(f.answer)}: ${ratio(f.answer, med(base.open))} of the 13-server list open`,
       );
       console.log(
         `    list reopen ${ms(med(f.reopen)).padStart(8)}  ${ratio(med(f.reopen), med(base.reopen))} of 13 servers; longest task: ${longest(f.reopen)}; ` +
