@@ -69,8 +69,8 @@ async function fromStored(value: unknown): Promise<unknown> {
 
 /**
  * Writes are not flushed to disk before they count as done: every record here can be fetched
- * again, and a flushed write holds the next transaction (the next request's lookup) until the
- * disk has answered, hundreds of milliseconds on a busy phone.
+ * again, and a flushed write would hold the next transaction (the next request's lookup) until
+ * the disk has answered.
  */
 const WRITE_OPTIONS: IDBTransactionOptions = { durability: 'relaxed' };
 
