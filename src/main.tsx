@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { startTransition } from 'react';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { runStartup, type StartupStep } from './app/startup';
@@ -75,8 +74,7 @@ async function main(): Promise<void> {
       },
       initLocalization: async () =>
         initLocalization({ store: await PreferenceStore.instance(), platformLocaleName: appPlatform.appInfo.localeName() }),
-      // A transition: React renders the first screen in short slices instead of one long task.
-      mount: () => startTransition(() => reactRoot!.render(<MyApp simulation={appSettings.simulation} />)),
+      mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),
       onStep: recordSteps(appSettings.simulation),
     });
     // Once the first screen is up: the secondary screens' code, so opening them is immediate.

@@ -1,6 +1,6 @@
 import { ApiResponse } from '../core/models/api_response';
 import type { JsonMap } from '../core/models/model';
-import { SLICE_MS, yieldToEventLoop } from '../core/utils/time_slices';
+import { Slice } from '../core/utils/time_slices';
 import { platform } from '../platform/platform';
 import {
   RESPONSE_CACHE_CONFIG,
@@ -95,14 +95,11 @@ async function readBodyText(response: Response): Promise<string> {
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
-  let sliceStart = performance.now();
+  const slice = new Slice();
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
     const bytes = read.value;
     for (let offset = 0; offset < bytes.length; offset += DECODE_STEP_BYTES) {
-      if (performance.now() - sliceStart >= SLICE_MS) {
-        await yieldToEventLoop();
-        sliceStart = performance.now();
-      }
+      if (slice.isUsedUp()) await slice.next();
       parts.push(decoder.decode(bytes.subarray(offset, offset + DECODE_STEP_BYTES), { stream: true }));
     }
   }

@@ -2,7 +2,7 @@
 // envelope's "data") is cut into its elements by a scan that yields now and then, and the
 // elements are parsed in batches between turns of the event loop. The result, and every failure
 // (a SyntaxError for malformed JSON), is what JSON.parse of the whole text gives.
-import { SLICE_MS, yieldToEventLoop } from '../core/utils/time_slices';
+import { Slice } from '../core/utils/time_slices';
 
 /** Texts shorter than this are parsed in one go: a few milliseconds at most. */
 export const SLICED_PARSE_MIN_CHARS = 256 * 1024;
@@ -62,7 +62,7 @@ async function findLargestList(text: string): Promise<ListSpan | null> {
   let elementStart = 0;
   let best: ListSpan | null = null;
   const keys = new Map<string, number>();
-  let sliceStart = performance.now();
+  const slice = new Slice();
   const length = text.length;
   let at = 0;
   while (at < length) {
@@ -109,10 +109,7 @@ async function findLargestList(text: string): Promise<ListSpan | null> {
       previousStringStart = -1;
       previousCode = code;
     }
-    if (performance.now() - sliceStart >= SLICE_MS) {
-      await yieldToEventLoop();
-      sliceStart = performance.now();
-    }
+    if (slice.isUsedUp()) await slice.next();
   }
   if (depth !== 0 || !best) return null;
   // a key given twice: JSON.parse keeps the last one, which may not be the list found
@@ -128,7 +125,7 @@ export async function parseJsonInSlices(text: string): Promise<unknown> {
   // the object without the list's elements, then the elements in batches
   const outer = JSON.parse(`${text.slice(0, list.open)}${text.slice(list.close)}`) as Record<string, unknown>;
   const elements: unknown[] = [];
-  let sliceStart = performance.now();
+  const slice = new Slice();
   for (let first = 0; first < list.elements.length; ) {
     // neighbouring elements with the commas between them, parsed as one list
     let last = first;
@@ -137,10 +134,7 @@ export async function parseJsonInSlices(text: string): Promise<unknown> {
     const batch = JSON.parse(`[${text.slice(start, list.elements[last]![1])}]`) as unknown[];
     for (const element of batch) elements.push(element);
     first = last + 1;
-    if (performance.now() - sliceStart >= SLICE_MS) {
-      await yieldToEventLoop();
-      sliceStart = performance.now();
-    }
+    if (slice.isUsedUp()) await slice.next();
   }
   // defined, not assigned: a key such as "__proto__" stays a plain own property, as JSON.parse makes it
   Object.defineProperty(outer, list.key, { value: elements, writable: true, enumerable: true, configurable: true });

@@ -30,16 +30,31 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * The clock of a long loop: `if (slice.isUsedUp()) await slice.next();` after each step gives
+ * the event loop its turn once a slice has taken SLICE_MS (and costs nothing before).
+ */
+export class Slice {
+  private start = performance.now();
+
+  isUsedUp(): boolean {
+    return performance.now() - this.start >= SLICE_MS;
+  }
+
+  /** Yields to the event loop, then starts a new slice. */
+  async next(): Promise<void> {
+    await yieldToEventLoop();
+    this.start = performance.now();
+  }
+}
+
 /** items.map(work), yielding whenever a slice has taken SLICE_MS; the results in order. */
 export async function mapInSlices<T, R>(items: readonly T[], work: (item: T, index: number) => R): Promise<R[]> {
   const results: R[] = [];
-  let sliceStart = performance.now();
+  const slice = new Slice();
   for (let i = 0; i < items.length; i++) {
     results.push(work(items[i]!, i));
-    if (performance.now() - sliceStart >= SLICE_MS) {
-      await yieldToEventLoop();
-      sliceStart = performance.now();
-    }
+    if (slice.isUsedUp()) await slice.next();
   }
   return results;
 }

@@ -1,5 +1,5 @@
 import { rejectAfter } from '../../core/utils/bounded';
-import { SLICE_MS, yieldToEventLoop } from '../../core/utils/time_slices';
+import { Slice } from '../../core/utils/time_slices';
 import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
 
 export const RESPONSE_CACHE_DATABASE = 'wexo-response-cache';
@@ -33,7 +33,7 @@ const ENCODE_STEP_CHARS = 256 * 1024;
 async function textBlob(text: string): Promise<Blob> {
   const encoder = new TextEncoder();
   const parts: BlobPart[] = [];
-  let sliceStart = performance.now();
+  const slice = new Slice();
   for (let at = 0; at < text.length; ) {
     let end = Math.min(text.length, at + ENCODE_STEP_CHARS);
     // never between the two halves of a surrogate pair (each would become U+FFFD)
@@ -41,10 +41,7 @@ async function textBlob(text: string): Promise<Blob> {
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
     parts.push(encoder.encode(text.slice(at, end)));
     at = end;
-    if (performance.now() - sliceStart >= SLICE_MS) {
-      await yieldToEventLoop();
-      sliceStart = performance.now();
-    }
+    if (slice.isUsedUp()) await slice.next();
   }
   return new Blob(parts, { type: 'text/plain;charset=utf-8' });
 }
