@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazy_screen';
 
@@ -80,7 +81,27 @@ describe('lazyScreen', () => {
       throw new Error('render fault');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<lazy.Component />)).not.toThrow();
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    const caught: unknown[] = [];
+    class Above extends Component<{ children: ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      override componentDidCatch(error: unknown) {
+        caught.push(error);
+      }
+      override render() {
+        return this.state.failed ? <p>caught above</p> : this.props.children;
+      }
+    }
+    render(
+      <Above>
+        <lazy.Component />
+      </Above>,
+    );
+    expect(await screen.findByText('caught above')).toBeInTheDocument();
+    expect((caught[0] as Error).message).toBe('render fault');
+    // not shown as a failed fetch of the code
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
