@@ -88,6 +88,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return { Component, preload };
 }
 
+/** Adds code that is fetched with the lazily loaded screens at idle (`preload` must not reject). */
+export function preloadWithScreens(preload: () => Promise<void>): void {
+  preloads.push(() => preload().catch(() => undefined));
+}
+
 /** Fetches the code of every lazily loaded screen (after the first screen has been painted). */
 export function preloadLazyScreens(): Promise<void> {
   return Promise.all(preloads.map((preload) => preload())).then(() => undefined);

@@ -1,12 +1,12 @@
 // The connect button's flow (_connectVPNClick) and the rating request it schedules, as plain
 // functions over the screen context, so every branch can be driven without rendering.
-import { settings } from '../../config/settings';
 import { copyToVpnConfig, type VpnConfig } from '../../core/models/vpn_config';
 import type { VpnServer } from '../../core/models/vpn_server';
 import { textForm } from '../../core/models/model';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
 import type { VpnProvider } from '../../core/provider/vpn_provider';
+import { RatingRequestSchedule } from './connect_tap';
 import { reportUncaughtError } from '../../core/errors';
 import { currentVpnStatus } from '../../core/state/app_values';
 import { GlobalClass } from '../../core/utils/global_class';
@@ -20,38 +20,11 @@ import { refuseUnreadableCredentials } from './unreadable_credentials';
 
 export type Translate = (key: string) => string;
 
-export const RATING_DELAY_MS = 5000;
+// The page keeps these; the flow below is loaded with the first tap (connect_tap.ts).
+export { makeIdentitySuffix, RATING_DELAY_MS, RatingRequestSchedule } from './connect_tap';
+
 /** The longest the undismissable spinner of the parameter completion stays up. */
 export const COMPLETION_BOUND_MS = 15000;
-
-/**
- * The home page's rating request: at most one pending or showing per page at a time, and the
- * pending one is dropped when the page goes away (cancel).
- */
-export class RatingRequestSchedule {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private running = false;
-
-  /** Starts the 5-second timer unless a request is already waiting or on screen. */
-  schedule(request: () => Promise<void>): void {
-    if (this.timer !== undefined || this.running) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.running = true;
-      request()
-        .catch(reportUncaughtError)
-        .finally(() => {
-          this.running = false;
-        });
-    }, RATING_DELAY_MS);
-  }
-
-  /** Drops a request still waiting for its timer; one already on screen stays for the user. */
-  cancel(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-}
 
 /** What one tap of the connect button works with. */
 export interface ConnectTap {
@@ -62,15 +35,6 @@ export interface ConnectTap {
   t: Translate;
   /** the page's rating request; without one, each tap schedules its own */
   rating?: RatingRequestSchedule;
-}
-
-/**
- * The identity suffix: a random v4 UUID, one digit 0–2 and the app's fixed identity tail.
- * Made once per home page, so every connect from that page carries the same suffix.
- */
-export function makeIdentitySuffix(random: () => number = Math.random): string {
-  const digit = Math.min(2, Math.floor(random() * 3));
-  return `${platform().uuid.v4()}${digit}${settings().identityTail}`;
 }
 
 /** The connect button's action. Failures of the awaited disconnect take the uncaught-error route. */

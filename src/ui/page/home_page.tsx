@@ -13,7 +13,7 @@ import { Style } from '../components/text_style';
 import { pushServerList } from '../screens/server_list_route';
 import { reportUncaughtError } from '../../core/errors';
 import { OneAtATime } from '../../core/navigation/one_at_a_time';
-import { connectVpnClick, makeIdentitySuffix, RatingRequestSchedule } from './connect_flow';
+import { connectVpnClick, makeIdentitySuffix, RatingRequestSchedule } from './connect_tap';
 import { DropDownIcon, PowerIcon } from './home_icons';
 import { connectButtonColour, connectionStateKey, homeSizes, locationFlag } from './home_rules';
 import { MessageArea } from './message_area';

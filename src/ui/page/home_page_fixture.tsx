@@ -17,6 +17,7 @@ import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator, type NavigatorTestbed } from '../../test/render';
 import { BerandaPage } from './home_page';
+import { preloadConnectFlow } from './connect_tap';
 import { resetVpnStatusSubscriptionForTests } from './vpn_status_subscription';
 
 export const FRANKFURT: VpnServerFields = {
@@ -69,6 +70,8 @@ export interface HomeOptions {
 export async function mountHome(options: HomeOptions = {}): Promise<HomeTestbed> {
   const fake = installFakePlatform({ storage: options.storage, settings: options.settings });
   fake.appInfo.platformName = 'android';
+  // the app fetches the connect flow's code at idle after the first screen; here it is there
+  await preloadConnectFlow();
   await setupTestLocalization(options.locale);
   resetVpnStatusSubscriptionForTests();
   appValues.adCompany = 'None';

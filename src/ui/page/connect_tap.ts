@@ -1,0 +1,66 @@
+import { settings } from '../../config/settings';
+import { reportUncaughtError } from '../../core/errors';
+import { platform } from '../../platform';
+import { preloadWithScreens } from '../components/lazy_screen';
+import type { ConnectTap } from './connect_flow';
+
+// What the home page holds for its connect button, and the button's action, whose flow (the
+// consent explanation, the dialogs, the VPN requests) is fetched with the first tap, or at idle
+// with the lazily loaded screens: the first screen does not need it to show.
+
+export const RATING_DELAY_MS = 5000;
+/**
+ * The home page's rating request: at most one pending or showing per page at a time, and the
+ * pending one is dropped when the page goes away (cancel).
+ */
+export class RatingRequestSchedule {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private running = false;
+
+  /** Starts the 5-second timer unless a request is already waiting or on screen. */
+  schedule(request: () => Promise<void>): void {
+    if (this.timer !== undefined || this.running) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.running = true;
+      request()
+        .catch(reportUncaughtError)
+        .finally(() => {
+          this.running = false;
+        });
+    }, RATING_DELAY_MS);
+  }
+
+  /** Drops a request still waiting for its timer; one already on screen stays for the user. */
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/**
+ * The identity suffix: a random v4 UUID, one digit 0–2 and the app's fixed identity tail.
+ * Made once per home page, so every connect from that page carries the same suffix.
+ */
+export function makeIdentitySuffix(random: () => number = Math.random): string {
+  const digit = Math.min(2, Math.floor(random() * 3));
+  return `${platform().uuid.v4()}${digit}${settings().identityTail}`;
+}
+
+let flow: typeof import('./connect_flow') | undefined;
+
+/** Fetches the flow's code (once it has come, the action runs without waiting); never rejects. */
+export async function preloadConnectFlow(): Promise<void> {
+  try {
+    flow ??= await import('./connect_flow');
+  } catch {
+    // fetched again at the tap, which then meets the failure
+  }
+}
+preloadWithScreens(preloadConnectFlow);
+
+/** The connect button's action (connectVpnClick), once its code is there. */
+export async function connectVpnClick(tap: ConnectTap): Promise<void> {
+  flow ??= await import('./connect_flow');
+  await flow.connectVpnClick(tap);
+}
