@@ -21,8 +21,8 @@ export class StoreTimeoutError extends Error {
 }
 
 /**
- * Bodies from this length on are stored as a Blob. IndexedDB copies (and compresses) a string
- * value in the page's own task, about 35 ms for a 5 MB catalog on a fast machine; a Blob's bytes
+ * Bodies from this length on are stored as a Blob. IndexedDB copies a string value in the
+ * page's own task, about 35 ms for a 5 MB catalog on a fast machine; a Blob's bytes
  * are written to disk by the browser, outside the page's thread.
  */
 export const BLOB_BODY_MIN_CHARS = 64 * 1024;
