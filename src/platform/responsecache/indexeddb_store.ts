@@ -1,5 +1,5 @@
 import { rejectAfter } from '../../core/utils/bounded';
-import { Slice } from '../../core/utils/time_slices';
+import { Slice, yieldToEventLoop } from '../../core/utils/time_slices';
 import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
 
 export const RESPONSE_CACHE_DATABASE = 'wexo-response-cache';
@@ -33,6 +33,8 @@ const ENCODE_STEP_CHARS = 256 * 1024;
 async function textBlob(text: string): Promise<Blob> {
   const encoder = new TextEncoder();
   const parts: BlobPart[] = [];
+  // a write runs beside the caller's own work: its first slice does not lengthen the caller's task
+  await yieldToEventLoop();
   const slice = new Slice();
   for (let at = 0; at < text.length; ) {
     let end = Math.min(text.length, at + ENCODE_STEP_CHARS);
