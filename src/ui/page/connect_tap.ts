@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
 import { reportUncaughtError } from '../../core/errors';
+import { GlobalClass } from '../../core/utils/global_class';
 import { platform } from '../../platform';
 import { preloadWithScreens } from '../components/lazy_screen';
 import type { ConnectTap } from './connect_flow';
@@ -59,8 +60,19 @@ export async function preloadConnectFlow(): Promise<void> {
 }
 preloadWithScreens(preloadConnectFlow);
 
-/** The connect button's action (connectVpnClick), once its code is there. */
+/**
+ * The connect button's action (connectVpnClick), once its code is there. When the code cannot
+ * be fetched, the user is told and nothing is sent; the next tap fetches it again.
+ */
 export async function connectVpnClick(tap: ConnectTap): Promise<void> {
-  flow ??= await import('./connect_flow');
+  if (!flow) {
+    try {
+      flow = await import('./connect_flow');
+    } catch (error) {
+      new GlobalClass().showToast(tap.t('screen_load_failed'));
+      reportUncaughtError(error);
+      return;
+    }
+  }
   await flow.connectVpnClick(tap);
 }
