@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, FRANKFURT, mountHome } from './home_page_fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { flush, FRANKFURT, mountHome, useFakeClockWithoutRating } from './home_page_fixture';
 
 // The connect flow's chunk fails to arrive twice (the idle preload and the first tap: offline,
 // or replaced by an update), then arrives.
@@ -13,14 +13,7 @@ vi.mock('./connect_flow', async (importOriginal) => {
   return importOriginal();
 });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(Math, 'random').mockReturnValue(0.4); // no rating request
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockWithoutRating();
 
 describe('a connect tap whose flow could not be fetched', () => {
   it('says so and sends nothing; the next tap fetches the flow and connects', async () => {

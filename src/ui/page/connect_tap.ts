@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
 import { reportUncaughtError } from '../../core/errors';
+import { rejectAfter } from '../../core/utils/bounded';
 import { GlobalClass } from '../../core/utils/global_class';
 import { platform } from '../../platform';
 import { preloadWithScreens } from '../components/lazy_screen';
@@ -50,10 +51,18 @@ export function makeIdentitySuffix(random: () => number = Math.random): string {
 
 let flow: typeof import('./connect_flow') | undefined;
 
+/** The longest a tap waits for the flow's code; a fetch that never ends would hold the button. */
+export const FLOW_LOAD_BOUND_MS = 10_000;
+
+function loadFlow(): Promise<typeof import('./connect_flow')> {
+  const late = () => new Error(`The connect flow's code did not arrive within ${FLOW_LOAD_BOUND_MS / 1000} s`);
+  return rejectAfter(import('./connect_flow'), FLOW_LOAD_BOUND_MS, late);
+}
+
 /** Fetches the flow's code (once it has come, the action runs without waiting); never rejects. */
 export async function preloadConnectFlow(): Promise<void> {
   try {
-    flow ??= await import('./connect_flow');
+    flow ??= await loadFlow();
   } catch {
     // fetched again at the tap, which then meets the failure
   }
@@ -62,12 +71,12 @@ preloadWithScreens(preloadConnectFlow);
 
 /**
  * The connect button's action (connectVpnClick), once its code is there. When the code cannot
- * be fetched, the user is told and nothing is sent; the next tap fetches it again.
+ * be fetched in time, the user is told and nothing is sent; the next tap fetches it again.
  */
 export async function connectVpnClick(tap: ConnectTap): Promise<void> {
   if (!flow) {
     try {
-      flow = await import('./connect_flow');
+      flow = await loadFlow();
     } catch (error) {
       new GlobalClass().showToast(tap.t('screen_load_failed'));
       reportUncaughtError(error);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VpnServer } from '../../core/models/vpn_server';
 import { appValues } from '../../core/state/app_values';
 import { FirebaseApi } from '../../firebase/firebase_api';
@@ -8,7 +8,7 @@ import { FakeRandom, FakeUuid } from '../../platform/testing/fakes';
 import { testSettings } from '../../test/settings';
 import { serverListScreen } from '../screens/server_list_route';
 import { COMPLETION_BOUND_MS, RATING_DELAY_MS } from './connect_flow';
-import { flush, FRANKFURT, mountHome, type HomeTestbed } from './home_page_fixture';
+import { flush, FRANKFURT, mountHome, type HomeTestbed, useFakeClockWithoutRating } from './home_page_fixture';
 
 const TAIL = testSettings().identityTail;
 const SUFFIX = `00000000-0000-4000-8000-000000000001${'1'}${TAIL}`;
@@ -27,15 +27,8 @@ function connectRequest(home: HomeTestbed) {
   return home.fake.vpn.requests.find((r) => r[0] === 'connect')?.[1];
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  // The digit of the identity suffix: floor(0.5 * 3) = 1; also "no rating" for the coin flip.
-  vi.spyOn(Math, 'random').mockReturnValue(0.4);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+// Math.random gives 0.4: the identity suffix's digit floor(0.4 * 3) = 1, and no rating request.
+useFakeClockWithoutRating();
 
 describe('the connect tap while connected', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Test support only: the home page on the fake platform, with its route stack and spies on the
 // placements, so tests can check what was sent over the VPN channel and which ads were asked for.
 import { act } from '@testing-library/react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Settings } from '../../config/settings';
 import type { AppLocale } from '../../core/i18n/locale';
 import { MessageSetting } from '../../core/models/message';
@@ -44,6 +44,18 @@ export interface HomeTestbed extends NavigatorTestbed {
   creates: string[];
   disposes: string[];
   toasts: string[];
+}
+
+/** For the tests of a file: the fake clock, and a random draw that offers no rating request. */
+export function useFakeClockWithoutRating(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(0.4);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }
 
 /** Lets pending promise callbacks and timers due now run inside act. */

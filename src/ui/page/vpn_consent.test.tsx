@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { currentVpnStatus } from '../../core/state/app_values';
 import { PlatformTooOldError } from '../../platform/vpn/VpnChannel';
 import { testSettings } from '../../test/settings';
-import { flush, FRANKFURT, mountHome, type HomeTestbed } from './home_page_fixture';
+import { flush, FRANKFURT, mountHome, type HomeTestbed, useFakeClockWithoutRating } from './home_page_fixture';
 import { CONSENT_ANSWER_BOUND_MS, CONSENT_STATUS_BOUND_MS } from './vpn_consent';
 
 function connectButton(): HTMLElement {
@@ -30,14 +30,7 @@ async function mountNeedingConsent(options: Parameters<typeof mountHome>[0] = {}
   return home;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(Math, 'random').mockReturnValue(0.4); // no rating request
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeClockWithoutRating();
 
 describe('the explanation before the system consent dialog', () => {
   it('comes first, after the connecting ad; Continue asks the system, then connects; the next tap shows neither', async () => {
