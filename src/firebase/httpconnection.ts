@@ -65,7 +65,7 @@ function isJsonContentType(headers: Record<string, string>): boolean {
 async function decodeBody(answer: CacheableAnswer): Promise<unknown> {
   if (answer.body === '') return null;
   if (!isJsonContentType(answer.headers)) return answer.body;
-  if (answer.body.length < SLICED_PARSE_MIN_CHARS) return JSON.parse(answer.body) as unknown;
+  if (answer.body.length < SLICED_BODY_MIN_CHARS) return JSON.parse(answer.body) as unknown;
   const { parseJsonInSlices } = await slicedParser();
   return parseJsonInSlices(answer.body);
 }
@@ -79,8 +79,12 @@ function slicedParser(): Promise<typeof import('./json_in_slices')> {
   return import('./json_in_slices');
 }
 
-/** Bodies from this length on are parsed in short tasks (json_in_slices.ts). */
-const SLICED_PARSE_MIN_CHARS = 256 * 1024;
+/**
+ * Bodies from this length on are parsed in short tasks (json_in_slices.ts). Below it one
+ * JSON.parse is faster than the scan and the batches (about 5 ms for a 1,000-server catalog of
+ * 500 KB on a fast machine, four times that on a slow phone) and still well under a long task.
+ */
+const SLICED_BODY_MIN_CHARS = 1024 * 1024;
 
 /** Bytes decoded at a time by readBodyText: well under a millisecond of work on a slow phone. */
 const DECODE_STEP_BYTES = 64 * 1024;
@@ -121,7 +125,7 @@ async function fetchOnce(url: string): Promise<CacheableAnswer> {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    if (Number(headers['content-length']) >= SLICED_PARSE_MIN_CHARS) slicedParser().catch(() => {});
+    if (Number(headers['content-length']) >= SLICED_BODY_MIN_CHARS) slicedParser().catch(() => {});
     const body = await readBodyText(response);
     return { status: response.status, headers, body };
   } catch (error) {

@@ -6,6 +6,11 @@ export const SLICE_MS = 8;
 
 interface YieldingScheduler {
   yield(): Promise<void>;
+  postTask(callback: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+function pageScheduler(): Partial<YieldingScheduler> | undefined {
+  return (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
 }
 
 /**
@@ -15,7 +20,7 @@ interface YieldingScheduler {
  * else a message to ourselves, which is a new task without the clamp.
  */
 export function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  const scheduler = pageScheduler();
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {
@@ -31,11 +36,26 @@ export function yieldToEventLoop(): Promise<void> {
 }
 
 /**
+ * Resolves once the page has nothing more urgent to do, for work nobody waits for (a cache
+ * write): a background task where the browser has `scheduler.postTask`, which runs after input,
+ * rendering and every task of normal priority, so such work never delays what the user waits for.
+ * Elsewhere it is yieldToEventLoop.
+ */
+export function yieldToBackground(): Promise<void> {
+  const scheduler = pageScheduler();
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {}, { priority: 'background' });
+  return yieldToEventLoop();
+}
+
+/**
  * The clock of a long loop: `if (slice.isUsedUp()) await slice.next();` after each step gives
  * the event loop its turn once a slice has taken SLICE_MS (and costs nothing before).
  */
 export class Slice {
   private start = performance.now();
+
+  /** `yieldNow`: how a used-up slice gives way (yieldToBackground for work nobody waits for) */
+  constructor(private readonly yieldNow: () => Promise<void> = yieldToEventLoop) {}
 
   isUsedUp(): boolean {
     return performance.now() - this.start >= SLICE_MS;
@@ -43,7 +63,7 @@ export class Slice {
 
   /** Yields to the event loop, then starts a new slice. */
   async next(): Promise<void> {
-    await yieldToEventLoop();
+    await this.yieldNow();
     this.start = performance.now();
   }
 }

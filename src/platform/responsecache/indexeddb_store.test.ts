@@ -162,3 +162,37 @@ describe('IndexedDbResponseCacheStore bodies', () => {
     await reopened.close();
   });
 });
+
+describe('IndexedDbResponseCacheStore writes of large bodies', () => {
+  beforeEach(async () => {
+    vi.stubGlobal('Blob', (await import('node:buffer')).Blob);
+  });
+
+  it('encodes a large body only in background turns, so it never runs before the work the user waits for', async () => {
+    vi.useRealTimers();
+    // a scheduler whose background turns run only when the test says so
+    const turns: (() => void)[] = [];
+    const postTask = vi.fn((callback: () => void, options: { priority: string }) => {
+      expect(options.priority).toBe('background');
+      return new Promise<void>((resolve) => turns.push(() => resolve(callback())));
+    });
+    vi.stubGlobal('scheduler', { postTask, yield: () => Promise.resolve() });
+    const encode = vi.spyOn(TextEncoder.prototype, 'encode');
+    const store = new IndexedDbResponseCacheStore('background-write');
+    const body = 'x'.repeat(BLOB_BODY_MIN_CHARS * 4);
+    let written = false;
+    const write = store.put({ key: 'k', body, status: 200, headers: {}, expiresAt: 9e15 }).then(() => (written = true));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(encode).not.toHaveBeenCalled();
+    expect(turns).toHaveLength(1);
+    // every background turn the page gives lets the write go on, until it lands
+    while (!written) {
+      turns.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await write;
+    expect(encode).toHaveBeenCalled();
+    expect((await store.get('k'))?.body).toBe(body);
+    await store.close();
+  });
+});

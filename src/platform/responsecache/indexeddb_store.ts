@@ -1,5 +1,5 @@
 import { rejectAfter } from '../../core/utils/bounded';
-import { Slice, yieldToEventLoop } from '../../core/utils/time_slices';
+import { Slice, yieldToBackground } from '../../core/utils/time_slices';
 import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
 
 export const RESPONSE_CACHE_DATABASE = 'wexo-response-cache';
@@ -33,9 +33,10 @@ const ENCODE_STEP_CHARS = 256 * 1024;
 async function textBlob(text: string): Promise<Blob> {
   const encoder = new TextEncoder();
   const parts: BlobPart[] = [];
-  // a write runs beside the caller's own work: its first slice does not lengthen the caller's task
-  await yieldToEventLoop();
-  const slice = new Slice();
+  // Nobody waits for a write: it starts, and goes on after each slice, only when the page has
+  // nothing more urgent (the list's parse and first render of the same answer come first).
+  await yieldToBackground();
+  const slice = new Slice(yieldToBackground);
   for (let at = 0; at < text.length; ) {
     let end = Math.min(text.length, at + ENCODE_STEP_CHARS);
     // never between the two halves of a surrogate pair (each would become U+FFFD)

@@ -189,6 +189,43 @@ describe('the server list screen', () => {
     expect(groupHeaders().length).toBeGreaterThan(screenful + 5);
   });
 
+  it('commits the groups\' first frame once: the list\'s place under the bar narrows the window after that frame', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, countryEn: `Country ${i}` }));
+    const list = await openList({ catalog: [] });
+    let answer: (servers: VpnServer[]) => void = () => {};
+    list.load.mockReturnValue(new Promise<VpnServer[]>((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    const removed: Node[] = [];
+    const watcher = new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes)));
+    watcher.observe(document.body, { childList: true, subtree: true });
+    await act(async () => answer(many));
+    // the first render took the list to start at the top of the screen (a screenful of 64 px
+    // groups); the bar moves it down by 64 px, and what is rendered still covers the screen:
+    // nothing rendered is taken away again before the frame
+    const firstFrame = groupHeaders().length;
+    expect(firstFrame).toBe(Math.ceil(window.innerHeight / 64));
+    await Promise.resolve();
+    expect(removed.some((node) => node instanceof HTMLElement && node.classList.contains('country-group'))).toBe(false);
+    watcher.disconnect();
+    // after the frame: the window at the list's true place, with its margin
+    await flush(50);
+    const titles = groupHeaders().map((header) => header.textContent);
+    expect(titles[0]).toBe('Country 0');
+    expect(titles.length).toBeGreaterThan(firstFrame + 5);
+  });
+
+  it('fills a gap on screen before the frame is painted when the list has moved without a scroll event', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, countryEn: `Country ${i}` }));
+    await openList({ catalog: many });
+    await flush(50);
+    // the scroller moves (as a restored position would) and something renders the list again:
+    // here focus reaching the first group
+    document.querySelector<HTMLElement>('.server-list')!.scrollTop = 6_400;
+    act(() => groupHeaders()[0]!.focus());
+    // no frame has passed: the groups at that place are there already (group n starts at 64·n)
+    expect(groupHeaders().map((header) => header.textContent)).toContain('Country 100');
+  });
+
   it('tells each rendered group and row its place in the whole list, and keeps a focused group rendered', async () => {
     const many = Array.from({ length: 300 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, name: `S${i}`, countryEn: i < 150 ? 'Big' : `Country ${i}` }));
     await openList({ catalog: many });

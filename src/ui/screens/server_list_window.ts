@@ -70,11 +70,20 @@ interface Viewport {
   height: number;
 }
 
+/** The viewport and where the list starts in the same coordinates. */
+interface Span extends Viewport {
+  origin: number;
+}
+
 function viewportOf(scroller: HTMLElement | null): Viewport {
   // Before layout (and in a document without one) the window's height stands in.
   const fallback = typeof window === 'undefined' ? 800 : window.innerHeight;
   if (!scroller) return { top: 0, height: fallback };
   return { top: scroller.scrollTop, height: scroller.clientHeight || fallback };
+}
+
+function sameSpan(a: Span, b: Span): boolean {
+  return a.top === b.top && a.height === b.height && Math.abs(a.origin - b.origin) < 1;
 }
 
 /** Where the list starts within the scroller's content (below the bar, say). */
@@ -96,7 +105,7 @@ export function useItemWindow(
   listRef: RefObject<HTMLElement | null>,
   keep?: number,
 ): ItemWindow {
-  const [span, setSpan] = useState(() => ({ ...viewportOf(scrollerRef.current), origin: 0 }));
+  const [span, setSpan] = useState<Span>(() => ({ ...viewportOf(scrollerRef.current), origin: 0 }));
   const [margin, setMargin] = useState(0);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -108,36 +117,50 @@ export function useItemWindow(
       clearTimeout(timer);
     };
   }, []);
-  const measure = useCallback(() => {
+  const readSpan = useCallback(() => {
     const scroller = scrollerRef.current;
-    const next = { ...viewportOf(scroller), origin: originOf(listRef.current, scroller) };
-    setSpan((last) =>
-      last.top === next.top && last.height === next.height && Math.abs(last.origin - next.origin) < 1 ? last : next,
-    );
+    return { ...viewportOf(scroller), origin: originOf(listRef.current, scroller) };
   }, [scrollerRef, listRef]);
-  // after every render: a group opened or closed above moves this list without any scroll
-  useLayoutEffect(measure);
+  const measure = useCallback(() => {
+    const next = readSpan();
+    setSpan((last) => (sameSpan(last, next) ? last : next));
+  }, [readSpan]);
+  const pendingFrame = useRef(0);
+  // once per frame, however many scroll events and renders ask for it
+  const measureNextFrame = useCallback(() => {
+    if (pendingFrame.current) return;
+    pendingFrame.current = requestAnimationFrame(() => {
+      pendingFrame.current = 0;
+      measure();
+    });
+  }, [measure]);
+  useEffect(() => () => cancelAnimationFrame(pendingFrame.current), []);
+
+  const top = span.top - span.origin;
+  const shown = visibleRange(count, sizeOf, top, top + span.height, margin, keep);
+  // After every render: a group opened or closed above moves this list without any scroll.
+  // When what is rendered already covers the screen at the list's true place (the first
+  // render, laid out before the list's place under the bar was known, covers a little more)
+  // the window is narrowed after the frame; only a gap on screen is filled before it is painted.
+  useLayoutEffect(() => {
+    const next = readSpan();
+    if (sameSpan(span, next)) return;
+    const nextTop = next.top - next.origin;
+    const needed = visibleRange(count, sizeOf, nextTop, nextTop + next.height, 0, keep);
+    if (needed.start >= shown.start && needed.end <= shown.end) measureNextFrame();
+    else setSpan(next);
+  });
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    let frame = 0;
-    const onChange = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        measure();
-      });
-    };
-    scroller.addEventListener('scroll', onChange, { passive: true });
-    window.addEventListener('resize', onChange);
+    scroller.addEventListener('scroll', measureNextFrame, { passive: true });
+    window.addEventListener('resize', measureNextFrame);
     return () => {
-      cancelAnimationFrame(frame);
-      scroller.removeEventListener('scroll', onChange);
-      window.removeEventListener('resize', onChange);
+      scroller.removeEventListener('scroll', measureNextFrame);
+      window.removeEventListener('resize', measureNextFrame);
     };
-  }, [scrollerRef, measure]);
-  const top = span.top - span.origin;
-  return visibleRange(count, sizeOf, top, top + span.height, margin, keep);
+  }, [scrollerRef, measureNextFrame]);
+  return shown;
 }
 
 /**
