@@ -75,11 +75,15 @@ interface Span extends Viewport {
   origin: number;
 }
 
+/** The window's height: no scroller is taller, so a window of this size from the top covers one. */
+function screenHeight(): number {
+  return typeof window === 'undefined' ? 800 : window.innerHeight;
+}
+
 function viewportOf(scroller: HTMLElement | null): Viewport {
   // Before layout (and in a document without one) the window's height stands in.
-  const fallback = typeof window === 'undefined' ? 800 : window.innerHeight;
-  if (!scroller) return { top: 0, height: fallback };
-  return { top: scroller.scrollTop, height: scroller.clientHeight || fallback };
+  if (!scroller) return { top: 0, height: screenHeight() };
+  return { top: scroller.scrollTop, height: scroller.clientHeight || screenHeight() };
 }
 
 function sameSpan(a: Span, b: Span): boolean {
@@ -105,7 +109,9 @@ export function useItemWindow(
   listRef: RefObject<HTMLElement | null>,
   keep?: number,
 ): ItemWindow {
-  const [span, setSpan] = useState<Span>(() => ({ ...viewportOf(scrollerRef.current), origin: 0 }));
+  // The first render reads no layout (a read there would lay out the whole page in the middle
+  // of rendering it): a screenful from the list's top; the layout effect then fills any gap.
+  const [span, setSpan] = useState<Span>(() => ({ top: 0, height: screenHeight(), origin: 0 }));
   const [margin, setMargin] = useState(0);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
