@@ -1,9 +1,10 @@
 // The stack the browser benchmarks measure: generated development keys, the reference backend on
 // 127.0.0.1, the app built for the browser simulation and served from its own port, a static page
-// (the start-up anchor) and Debian's Chromium. One copy, so every browser benchmark measures the
-// same thing the same way.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// (the start-up anchor) and Debian's Chromium, and a baseline build of another checkout when
+// BENCH_BASELINE names one. One copy, so every browser benchmark measures the same thing the same way.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { generateCredentialKeyPair, generateServerListSegment } from '../backend/dev_keys';
 import { loadBackendData } from '../backend/data';
@@ -17,6 +18,8 @@ export interface BenchStack {
   backend: RunningBackend;
   /** the built app */
   site: StaticSite;
+  /** the app built from BENCH_BASELINE (another checkout), when it is set */
+  baseline?: { site: StaticSite; name: string };
   /** a page with a title and a button: a page's first paint with nothing to run */
   staticSite: StaticSite;
   /** the catalog's address at the backend (its path holds the server-list segment) */
@@ -45,12 +48,13 @@ export async function startBenchStack(workName: string): Promise<BenchStack | nu
       '<title>static</title></head><body><h1>wexo</h1><button type="button">Connect</button></body></html>',
   );
   const site = await serveStatic(join(work, 'app'));
+  const baseline = await buildBaseline(work, simulationBuildEnv(`http://127.0.0.1:${port}`, keys));
   const staticSite = await serveStatic(join(work, 'static'));
   const backend = await startBackend({
     port,
     publicKeyPem: keys.publicKeyPem,
     serverListSegment: keys.serverListSegment,
-    allowedOrigins: [site.origin],
+    allowedOrigins: [site.origin, ...(baseline ? [baseline.site.origin] : [])],
   });
   backend.setData(loadBackendData());
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -78,6 +82,7 @@ export async function startBenchStack(workName: string): Promise<BenchStack | nu
     browser,
     backend,
     site,
+    baseline,
     staticSite,
     catalogUrl: `${backend.url}/wexos/api/${keys.serverListSegment}`,
     newPage,
@@ -85,9 +90,33 @@ export async function startBenchStack(workName: string): Promise<BenchStack | nu
       await browser.close();
       await backend.close();
       await site.close();
+      await baseline?.site.close();
       await staticSite.close();
     },
   };
+}
+
+/**
+ * BENCH_BASELINE names another checkout of the app (with its dependencies installed), say a
+ * worktree of the commit before a change: it is built with the same settings and served beside
+ * this one, so a benchmark can measure both in turns in one sitting, on a machine whose speed
+ * drifts from minute to minute.
+ */
+async function buildBaseline(work: string, env: Record<string, string>): Promise<BenchStack['baseline']> {
+  const root = process.env.BENCH_BASELINE;
+  if (!root) return undefined;
+  const checkout = resolve(root);
+  if (!existsSync(join(checkout, 'node_modules', 'vite'))) {
+    throw new Error(`BENCH_BASELINE=${root}: no checkout with its dependencies installed there (run npm ci in it)`);
+  }
+  await buildApp(join(work, 'baseline'), env, { quiet: true, root: checkout });
+  let name = checkout;
+  try {
+    name = `${checkout} at ${execFileSync('git', ['-C', checkout, 'rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim()}`;
+  } catch {
+    // not a git checkout: its path names it
+  }
+  return { site: await serveStatic(join(work, 'baseline')), name };
 }
 
 /** The static page's first contentful paint in a new page of `stack`. */

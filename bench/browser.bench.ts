@@ -7,10 +7,13 @@
 // static page's first paint. Every figure is a median of ROUNDS runs of this one run, and
 // ratios are to anchors measured here too. Nothing passes or fails.
 // Run: npm run bench -- bench/browser.bench.ts   (optional: CHROMIUM_PATH, BENCH_ROUNDS=5,
-// BENCH_SIZES=13,1000,10000, BENCH_RATES=1,4; the 13-server figures are the list's anchor)
+// BENCH_SIZES=13,1000,10000, BENCH_RATES=1,4; the 13-server figures are the list's anchor;
+// BENCH_BASELINE=<another checkout>: that build is measured too, round for round in turns with
+// this one, and each figure of this build is also given against the baseline's)
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { StaticSite } from '../scripts/app_build';
 import { loadBackendData } from '../backend/data';
 import { BLANK_PAGE, ROOT } from '../scripts/app_build';
 import { catalogEntries, median, ms, ratio } from './bench_helpers';
@@ -30,6 +33,19 @@ const stack = await startBenchStack('bench');
 if (!stack) process.exit(0);
 const { browser, backend, site } = stack;
 const sample = loadBackendData();
+
+interface Build {
+  label: string;
+  site: StaticSite;
+}
+// with a baseline, both builds are measured in turns, round by round: the machine's drift then
+// falls on both alike
+const builds: Build[] = stack.baseline
+  ? [
+      { label: `baseline: ${stack.baseline.name}`, site: stack.baseline.site },
+      { label: 'this checkout', site },
+    ]
+  : [{ label: '', site }];
 
 function useCatalog(size: number): void {
   const servers = size === 13 ? sample.servers : { success: true, message: null, data: catalogEntries(size) };
@@ -175,29 +191,36 @@ interface Figures {
   answer: number;
 }
 
-async function measure(size: number, rate: number): Promise<Figures> {
+/** One round of every figure on one build. */
+async function measureRound(build: Build, rate: number, figures: Figures): Promise<void> {
+  const eager = await newPage(rate);
+  try {
+    figures.cold.push(await toConnectButton(eager, () => eager.goto(build.site.url)));
+    figures.first.push(await openList(eager));
+  } finally {
+    await eager.context().close();
+  }
+  const page = await newPage(rate);
+  try {
+    figures.cold.push(await toConnectButton(page, () => page.goto(build.site.url)));
+    await page.waitForTimeout(300);
+    figures.open.push(await openList(page));
+    await closeList(page);
+    figures.reopen.push(await openList(page));
+    await closeList(page);
+    figures.reload.push(await toConnectButton(page, () => page.reload()));
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Every build's figures with this catalog size, the builds taking turns round by round. */
+async function measure(size: number, rate: number): Promise<Figures[]> {
   useCatalog(size);
-  const figures: Figures = { first: [], open: [], reopen: [], cold: [], reload: [], answer: await answerAlone(rate) };
+  const answer = await answerAlone(rate);
+  const figures = builds.map((): Figures => ({ first: [], open: [], reopen: [], cold: [], reload: [], answer }));
   for (let round = 0; round < ROUNDS; round++) {
-    const eager = await newPage(rate);
-    try {
-      figures.cold.push(await toConnectButton(eager, () => eager.goto(site.url)));
-      figures.first.push(await openList(eager));
-    } finally {
-      await eager.context().close();
-    }
-    const page = await newPage(rate);
-    try {
-      figures.cold.push(await toConnectButton(page, () => page.goto(site.url)));
-      await page.waitForTimeout(300);
-      figures.open.push(await openList(page));
-      await closeList(page);
-      figures.reopen.push(await openList(page));
-      await closeList(page);
-      figures.reload.push(await toConnectButton(page, () => page.reload()));
-    } finally {
-      await page.context().close();
-    }
+    for (const [i, build] of builds.entries()) await measureRound(build, rate, figures[i]!);
   }
   return figures;
 }
@@ -214,37 +237,51 @@ const longest = (windows: Window[]) => {
   return worst === 0 ? 'none ≥ 50 ms' : `worst ${ms(worst)}, median ${ms(med(windows, 'longest'))}`;
 };
 
+function report(size: number, f: Figures, base: Figures, anchor: number): void {
+  const firstFrames = f.reopen.filter((w) => w.firstFrame).length;
+  console.log(`  ${size} servers:`);
+  console.log(
+    `    list at the first moment ${ms(med(f.first)).padStart(8)}  ${ratio(med(f.first), med(base.first))} of 13 servers, ` +
+      `${ratio(med(f.first), med(base.reopen))} of the 13-server reopen; longest task: ${longest(f.first)}`,
+  );
+  console.log(`    list open   ${ms(med(f.open)).padStart(8)}  ${ratio(med(f.open), med(base.open))} of 13 servers; longest task: ${longest(f.open)}`);
+  console.log(
+    `    the answer alone (fetched and parsed by a bare page) ${ms(f.answer)}: ${ratio(f.answer, med(base.open))} of the 13-server list open`,
+  );
+  console.log(
+    `    list reopen ${ms(med(f.reopen)).padStart(8)}  ${ratio(med(f.reopen), med(base.reopen))} of 13 servers; longest task: ${longest(f.reopen)}; ` +
+      `groups in the first frame ${firstFrames}/${f.reopen.length}`,
+  );
+  console.log(
+    `    cold start to the connect button ${ms(med(f.cold))} (${ratio(med(f.cold), anchor)} of the static page); ` +
+      `reload ${ms(med(f.reload))} (${ratio(med(f.reload), anchor)}); longest task before it: ${longest(f.cold)}`,
+  );
+}
+
+/** This build's medians against the baseline's, measured in the same turns. */
+function compare(size: number, now: Figures, then: Figures): void {
+  const against = (key: 'first' | 'open' | 'reopen' | 'cold') => ratio(med(now[key]), med(then[key]));
+  console.log(
+    `  ${size} servers: first moment ${against('first')}, list open ${against('open')}, reopen ${against('reopen')}, cold start ${against('cold')}`,
+  );
+}
+
 try {
   console.log(`Chromium ${browser.version()}, ${ROUNDS} rounds per figure (medians); a 412×915 page`);
+  if (builds.length > 1) console.log(`Two builds in turns, round by round: ${builds.map((b) => b.label).join('; ')}`);
   for (const rate of RATES) {
     const anchor = await staticPaint(rate);
-    const results = new Map<number, Figures>();
+    const results = new Map<number, Figures[]>();
     for (const size of SIZES) results.set(size, await measure(size, rate));
-    const base = results.get(13)!;
     console.log(`\nCPU ${rate === 1 ? 'at full speed' : `slowed ${rate}× (Emulation.setCPUThrottlingRate)`}`);
     console.log(`  static page, first contentful paint: ${ms(anchor)} (anchor)`);
-    for (const size of SIZES) {
-      const f = results.get(size)!;
-      const firstFrames = f.reopen.filter((w) => w.firstFrame).length;
-      console.log(`  ${size} servers:`);
-      console.log(
-        `    list at the first moment ${ms(med(f.first)).padStart(8)}  ${ratio(med(f.first), med(base.first))} of 13 servers, ` +
-          `${ratio(med(f.first), med(base.reopen))} of the 13-server reopen; longest task: ${longest(f.first)}`,
-      );
-      console.log(
-        `    list open   ${ms(med(f.open)).padStart(8)}  ${ratio(med(f.open), med(base.open))} of 13 servers; longest task: ${longest(f.open)}`,
-      );
-      console.log(
-        `    the answer alone (fetched and parsed by a bare page) ${ms(f.answer)}: ${ratio(f.answer, med(base.open))} of the 13-server list open`,
-      );
-      console.log(
-        `    list reopen ${ms(med(f.reopen)).padStart(8)}  ${ratio(med(f.reopen), med(base.reopen))} of 13 servers; longest task: ${longest(f.reopen)}; ` +
-          `groups in the first frame ${firstFrames}/${f.reopen.length}`,
-      );
-      console.log(
-        `    cold start to the connect button ${ms(med(f.cold))} (${ratio(med(f.cold), anchor)} of the static page); ` +
-          `reload ${ms(med(f.reload))} (${ratio(med(f.reload), anchor)}); longest task before it: ${longest(f.cold)}`,
-      );
+    for (const [i, build] of builds.entries()) {
+      if (build.label) console.log(`  ${build.label}`);
+      for (const size of SIZES) report(size, results.get(size)![i]!, results.get(13)![i]!, anchor);
+    }
+    if (builds.length > 1) {
+      console.log('  this checkout against the baseline (medians of the same turns):');
+      for (const size of SIZES) compare(size, results.get(size)![1]!, results.get(size)![0]!);
     }
   }
 } finally {

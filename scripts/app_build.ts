@@ -46,8 +46,16 @@ export function simulationBuildEnv(backendUrl: string, secrets: DevSecrets, extr
   };
 }
 
-/** Builds the app into outDir with exactly these settings (they reach Vite through its environment only). */
-export function buildApp(outDir: string, env: Record<string, string>, options: { quiet?: boolean; sourcemap?: boolean } = {}): Promise<void> {
+/**
+ * Builds the app into outDir with exactly these settings (they reach Vite through its environment
+ * only). `root`: another checkout of the app to build, with its own Vite (the benchmarks' baseline).
+ */
+export function buildApp(
+  outDir: string,
+  env: Record<string, string>,
+  options: { quiet?: boolean; sourcemap?: boolean; root?: string } = {},
+): Promise<void> {
+  const root = options.root ?? ROOT;
   const childEnv: Record<string, string | undefined> = { ...process.env };
   for (const key of Object.keys(childEnv)) if (key.startsWith('VITE_')) delete childEnv[key];
   // A test runner's NODE_ENV=test would give React's development build.
@@ -56,8 +64,8 @@ export function buildApp(outDir: string, env: Record<string, string>, options: {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       process.execPath,
-      [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', options.quiet ? 'warn' : 'info', ...(options.sourcemap ? ['--sourcemap'] : [])],
-      { cwd: ROOT, env: childEnv, stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' },
+      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', options.quiet ? 'warn' : 'info', ...(options.sourcemap ? ['--sourcemap'] : [])],
+      { cwd: root, env: childEnv, stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' },
     );
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
