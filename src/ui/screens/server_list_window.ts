@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 // Windowing for the server list: of a long run of items (country groups, or the rows of an
 // open group) only those on screen and a margin around it are rendered; spacers of the left-out
@@ -116,7 +116,8 @@ export function useItemWindow(
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setMargin(WINDOW_MARGIN_PX), 0);
+      // not urgent: React renders the margin in short slices, so a tap meanwhile is answered
+      timer = setTimeout(() => startTransition(() => setMargin(WINDOW_MARGIN_PX)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
