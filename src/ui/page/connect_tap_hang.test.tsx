@@ -13,9 +13,10 @@ it('a tap whose flow never arrives says so once its bound has passed, and the bu
   const mounting = mountHome({ chosen: FRANKFURT });
   await vi.advanceTimersByTimeAsync(FLOW_LOAD_BOUND_MS);
   const home = await mounting;
-  const button = document.querySelector<HTMLElement>('button.home-connect')!;
+  // the button on screen at each tap (a re-render may have replaced the element)
+  const button = () => document.querySelector<HTMLElement>('button.home-connect')!;
 
-  fireEvent.click(button);
+  fireEvent.click(button());
   await flush(FLOW_LOAD_BOUND_MS - 1);
   expect(home.toasts).toEqual([]);
   await flush(1);
@@ -23,7 +24,7 @@ it('a tap whose flow never arrives says so once its bound has passed, and the bu
   expect(home.fake.vpn.requests).toEqual([]);
 
   // not held by the first tap: the next one tries again
-  fireEvent.click(button);
+  fireEvent.click(button());
   await flush(FLOW_LOAD_BOUND_MS);
   expect(home.toasts).toHaveLength(2);
 });
