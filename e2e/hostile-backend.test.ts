@@ -105,18 +105,23 @@ async function serversShown(page: Page, problems: string[]): Promise<number> {
     const until = async (test: () => boolean) => {
       for (let waited = 0; waited < 10_000 && !test(); waited += 20) await pause();
     };
-    const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
     const places = () => [...document.querySelectorAll('.country-group')].map((g) => g.getAttribute('aria-posinset')!);
+    // how many groups the list announces (each group's aria-setsize)
+    const groups = () => Number(document.querySelector('.country-group')?.getAttribute('aria-setsize') ?? 0);
     const rows = new Map<string, number>();
     const retries = new Map<string, number>();
+    const uncounted = () => places().find((place) => !rows.has(place));
     for (let step = 0; step < 5_000; step++) {
-      const pending = places().find((place) => !rows.has(place));
+      const pending = uncounted();
       if (pending === undefined) {
-        if (atEnd() || places().length === 0) break;
+        if (places().length === 0 || rows.size >= groups()) break;
         // on from the last group rendered: the groups after it come into the rendered range
+        // once the window has seen the scroll (a frame or more later on a busy machine)
         const last = places().at(-1);
         document.querySelector(`.country-group[aria-posinset="${last}"]`)?.scrollIntoView({ block: 'start' });
-        await until(() => places().at(-1) !== last || atEnd());
+        await until(() => uncounted() !== undefined);
+        // nothing new rendered within the bound: the count shows the groups the list never showed
+        if (uncounted() === undefined) break;
         continue;
       }
       // the group is found anew at each look: the windowed list may render it as a new element
