@@ -99,7 +99,6 @@ async function serversShown(page: Page, problems: string[]): Promise<number> {
   // The list renders only what is on screen: each group is opened in turn for the size its rows
   // announce (aria-setsize), scrolling down until every group has been seen.
   const count = await page.evaluate(async () => {
-    const scroller = document.querySelector<HTMLElement>('.server-list')!;
     const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
     /** Polls until the test holds (or 10 s have passed): the list renders a frame after a change. */
     const until = async (test: () => boolean) => {

@@ -3,7 +3,7 @@ import { dataSource } from '../core/state/app_values';
 import { rejectAfter } from '../core/utils/bounded';
 import { FirebaseRealtimeManager } from './firebaserealtime';
 import { FirebaseStoreManager } from './firebasestore';
-import { REQUEST_TIMEOUT_MS } from './httpconnection';
+import { prepareOffThreadFetch, REQUEST_TIMEOUT_MS } from './httpconnection';
 import { LaravelDatabaseManager } from './laraveldatabase';
 
 export class CatalogUnavailableError extends Error {
@@ -35,6 +35,14 @@ export const CATALOG_LOAD_BOUND_MS = REQUEST_TIMEOUT_MS;
  */
 export function getservers(): Promise<VpnServer[]> {
   return rejectAfter(readFromSources(), CATALOG_LOAD_BOUND_MS, () => new CatalogUnavailableError());
+}
+
+/**
+ * Readies what the backend's catalog request needs (its worker) ahead of the request: called
+ * when the list opens, while its code is still coming.
+ */
+export function prepareCatalogRequest(): void {
+  prepareOffThreadFetch();
 }
 
 async function readFromSources(): Promise<VpnServer[]> {

@@ -8,6 +8,7 @@ import {
   type CacheableAnswer,
   type CacheOptions,
 } from '../platform/responsecache/cache_manager';
+import { FETCH_INIT, headerMap } from './answer_fetch_protocol';
 
 /** A request that has not answered within this time fails, so start-up never hangs on it. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -111,7 +112,39 @@ async function readBodyText(response: Response): Promise<string> {
   return parts.join('');
 }
 
-async function fetchOnce(url: string): Promise<CacheableAnswer> {
+/** Starts fetching the sliced parser's code when the headers announce a body that needs it. */
+function prepareParserFor(contentLength: number): void {
+  if (contentLength >= SLICED_BODY_MIN_CHARS) slicedParser().catch(() => {});
+}
+
+/**
+ * The worker's client: only the catalog is fetched off the page's thread, so its code comes
+ * with the first catalog request (or earlier, from prepareOffThreadFetch), not with the first screen.
+ */
+function offThreadFetch(): Promise<typeof import('./off_thread_fetch')> {
+  return import('./off_thread_fetch');
+}
+
+/** Loads the worker's client and starts the worker, ahead of a catalog request that will need it. */
+export function prepareOffThreadFetch(): void {
+  offThreadFetch()
+    .then(({ offThreadFetcher }) => offThreadFetcher.warmUp())
+    .catch(() => {});
+}
+
+async function fetchOnPage(url: string, signal: AbortSignal): Promise<CacheableAnswer> {
+  const response = await fetch(url, { ...FETCH_INIT, signal });
+  const headers = headerMap(response);
+  prepareParserFor(Number(headers['content-length']));
+  const body = await readBodyText(response);
+  return { status: response.status, headers, body };
+}
+
+/**
+ * One GET within REQUEST_TIMEOUT_MS. `offMainThread` sends it from the answer-fetching worker
+ * (for answers that may be megabytes); where no worker can run, the page sends it.
+ */
+async function fetchOnce(url: string, offMainThread: boolean): Promise<CacheableAnswer> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -119,15 +152,15 @@ async function fetchOnce(url: string): Promise<CacheableAnswer> {
     controller.abort();
   }, REQUEST_TIMEOUT_MS);
   try {
-    // no-store: this client's own cache decides what is fresh, not the browser's.
-    const response = await fetch(url, { method: 'GET', signal: controller.signal, cache: 'no-store', credentials: 'omit' });
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    if (Number(headers['content-length']) >= SLICED_BODY_MIN_CHARS) slicedParser().catch(() => {});
-    const body = await readBodyText(response);
-    return { status: response.status, headers, body };
+    if (offMainThread) {
+      const { offThreadFetcher, WorkerUnavailableError } = await offThreadFetch();
+      try {
+        return await offThreadFetcher.fetch(url, { signal: controller.signal, onHeaders: prepareParserFor });
+      } catch (error) {
+        if (!(error instanceof WorkerUnavailableError)) throw error;
+      }
+    }
+    return await fetchOnPage(url, controller.signal);
   } catch (error) {
     throw timedOut ? new RequestTimeoutError(url) : new NetworkError(url, error);
   } finally {
@@ -163,6 +196,11 @@ export type EnvelopeCheck = (envelope: ApiResponse) => boolean;
 
 const acceptAnyList: EnvelopeCheck = () => true;
 
+export interface RequestOptions {
+  /** sent from a worker, for an answer that may be megabytes (the catalog) */
+  offMainThread?: boolean;
+}
+
 /** Turns a fresh network answer into what the caller gets, or throws as the client would. */
 async function checkNetworkAnswer(url: string, answer: CacheableAnswer): Promise<unknown> {
   if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status, url);
@@ -184,11 +222,11 @@ export class HttpConnection {
    * body is not a JSON object of the envelope's form. Only an answer that is usable (and that
    * `accept` takes) is stored; any other 2xx answer counts as a failed request.
    */
-  async get(url: string, accept: EnvelopeCheck = acceptAnyList): Promise<ApiResponse | null> {
+  async get(url: string, accept: EnvelopeCheck = acceptAnyList, options: RequestOptions = {}): Promise<ApiResponse | null> {
     const manager = new ResponseCacheManager(RESPONSE_CACHE_CONFIG, platform().responseCache);
     this.cacheManager = manager;
     const usable = (body: unknown) => isUsableEnvelope(body) && accept(ApiResponse.fromJson(body as JsonMap));
-    const body = await this.fetchThroughCache(manager, url, usable);
+    const body = await this.fetchThroughCache(manager, url, usable, options.offMainThread === true);
     if (body === null) return null;
     if (typeof body !== 'object' || Array.isArray(body)) {
       throw new TypeError(`The answer from ${origin(url)} is not a JSON object`);
@@ -196,7 +234,12 @@ export class HttpConnection {
     return ApiResponse.fromJson(body as JsonMap);
   }
 
-  private async fetchThroughCache(manager: ResponseCacheManager, url: string, usable: (body: unknown) => boolean): Promise<unknown> {
+  private async fetchThroughCache(
+    manager: ResponseCacheManager,
+    url: string,
+    usable: (body: unknown) => boolean,
+    offMainThread: boolean,
+  ): Promise<unknown> {
     const options = this.requestOptions;
     const key = options.useCache ? await manager.keyFor(url, 'GET') : null;
 
@@ -208,7 +251,7 @@ export class HttpConnection {
     let failure: unknown;
     let unusable: { body: unknown } | undefined;
     try {
-      const answer = await fetchOnce(url);
+      const answer = await fetchOnce(url, offMainThread);
       const body = await checkNetworkAnswer(url, answer);
       if (usable(body)) {
         // The caller has its answer now; the record is written meanwhile (memory at once, the

@@ -5,7 +5,7 @@ import { UpdateSetting } from '../core/models/update_setting';
 import { VpnServer } from '../core/models/vpn_server';
 import { settings } from '../config/settings';
 import { CATALOG_CREDENTIALS } from './data_source';
-import { HttpConnection, type EnvelopeCheck } from './httpconnection';
+import { HttpConnection, type EnvelopeCheck, type RequestOptions } from './httpconnection';
 
 /** Paths of the backend's endpoints after its base address. */
 export const ENDPOINT_PATHS = Object.freeze({
@@ -35,8 +35,9 @@ export async function readRecordList<T>(
   url: string,
   fromJson: (map: JsonMap) => T,
   accept?: EnvelopeCheck,
+  options?: RequestOptions,
 ): Promise<T[]> {
-  const envelope = await connection.get(url, accept);
+  const envelope = await connection.get(url, accept, options);
   if (envelope === null) throw new TypeError('The backend answered without a body');
   if (envelope.success !== true) return [];
   const data = envelope.data;
@@ -86,9 +87,12 @@ export class LaravelDatabaseManager extends HttpConnection {
     return readRecordList(this, url, adSettingFromJson, readableRecords(adSettingFromJson));
   }
 
-  /** Any catalog of the usable form is kept: an empty one, or one with malformed entries, is a real answer. */
+  /**
+   * Any catalog of the usable form is kept: an empty one, or one with malformed entries, is a
+   * real answer. A catalog may be megabytes, so it is fetched off the page's thread.
+   */
   async getServersLists(): Promise<VpnServer[]> {
-    const maps = await readRecordList(this, settings().backendUrl + serverListPath(), (m) => m);
+    const maps = await readRecordList(this, settings().backendUrl + serverListPath(), (m) => m, undefined, { offMainThread: true });
     return VpnServer.fromJsonList(maps, CATALOG_CREDENTIALS.http);
   }
 }
