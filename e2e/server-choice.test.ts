@@ -70,6 +70,13 @@ describe.each(LANGUAGES)('choosing a server in $name', ({ locale, tag, t, countr
     await page.getByRole('heading', { name: t.choose_server }).waitFor();
     await page.getByRole('button', { name: country, exact: true }).first().click();
     await screenshot(page, `server-list-${tag.slice(0, 2)}`);
+    // the catalog came through the answer-fetching worker: the page itself asked only the other endpoints
+    expect(page.workers().map((worker) => worker.url())).toContainEqual(expect.stringMatching(/answer_fetch_worker[^/]*\.js$/));
+    const askedByPage = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => path.startsWith('/wexos/api/')),
+    );
+    expect(askedByPage.length).toBeGreaterThan(0);
+    expect(askedByPage.every((path) => /\/(updatesetting|message|company)$/.test(path))).toBe(true);
 
     await page.getByRole('button', { name: server, exact: true }).click();
     const video = page.getByRole('dialog', { name: t.Youmustwatchthevideoinordertobeabletochoosetheserver });
