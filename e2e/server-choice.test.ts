@@ -66,12 +66,14 @@ describe.each(LANGUAGES)('choosing a server in $name', ({ locale, tag, t, countr
     await page.getByText(tag === 'ar_DZ' ? message.message_ar : message.message_en).waitFor();
     await screenshot(page, `home-${tag.slice(0, 2)}`);
 
+    // the worker that catalog requests are sent from is started at idle once the home page is up
+    const fetchWorker = () => page.workers().some((worker) => /answer_fetch_worker[^/]*\.js$/.test(worker.url()));
+    await expect.poll(fetchWorker, { timeout: 5000 }).toBe(true);
     await page.getByRole('button', { name: new RegExp(t.a11y_location!) }).click();
     await page.getByRole('heading', { name: t.choose_server }).waitFor();
     await page.getByRole('button', { name: country, exact: true }).first().click();
     await screenshot(page, `server-list-${tag.slice(0, 2)}`);
-    // the catalog came through the answer-fetching worker: the page itself asked only the other endpoints
-    expect(page.workers().map((worker) => worker.url())).toContainEqual(expect.stringMatching(/answer_fetch_worker[^/]*\.js$/));
+    // the catalog came through that worker: the page itself asked only the other endpoints
     const askedByPage = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => path.startsWith('/wexos/api/')),
     );

@@ -38,11 +38,11 @@ export function getservers(): Promise<VpnServer[]> {
 }
 
 /**
- * Readies what the backend's catalog request needs (its worker) ahead of the request: called
- * when the list opens, while its code is still coming.
+ * Starts the worker that the backend's catalog requests are sent from (until it runs, the page
+ * sends them): called at idle once the first screen is up. Never rejects.
  */
-export function prepareCatalogRequest(): void {
-  prepareOffThreadFetch();
+export function prepareCatalogRequest(): Promise<void> {
+  return prepareOffThreadFetch();
 }
 
 async function readFromSources(): Promise<VpnServer[]> {

@@ -9,6 +9,7 @@ import {
   type CacheOptions,
 } from '../platform/responsecache/cache_manager';
 import { FETCH_INIT, headerMap } from './answer_fetch_protocol';
+import type { OffThreadFetcher } from './off_thread_fetch';
 
 /** A request that has not answered within this time fails, so start-up never hangs on it. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -117,19 +118,21 @@ function prepareParserFor(contentLength: number): void {
   if (contentLength >= SLICED_BODY_MIN_CHARS) slicedParser().catch(() => {});
 }
 
-/**
- * The worker's client: only the catalog is fetched off the page's thread, so its code comes
- * with the first catalog request (or earlier, from prepareOffThreadFetch), not with the first screen.
- */
-function offThreadFetch(): Promise<typeof import('./off_thread_fetch')> {
-  return import('./off_thread_fetch');
-}
+/** The answer-fetching worker's client, once prepareOffThreadFetch has started the worker. */
+let runningFetcher: OffThreadFetcher | null = null;
 
-/** Loads the worker's client and starts the worker, ahead of a catalog request that will need it. */
-export function prepareOffThreadFetch(): void {
-  offThreadFetch()
-    .then(({ offThreadFetcher }) => offThreadFetcher.warmUp())
-    .catch(() => {});
+/**
+ * Loads the worker's client and starts the worker, so that later requests that ask for it are
+ * sent from there. Until it runs they are sent by the page: a worker's start (15–25 ms on a fast
+ * machine) would otherwise come on top of the first such request. Never rejects.
+ */
+export async function prepareOffThreadFetch(): Promise<void> {
+  try {
+    const { offThreadFetcher } = await import('./off_thread_fetch');
+    if (offThreadFetcher.warmUp()) runningFetcher = offThreadFetcher;
+  } catch {
+    // no worker: the page sends every request
+  }
 }
 
 async function fetchOnPage(url: string, signal: AbortSignal): Promise<CacheableAnswer> {
@@ -142,7 +145,7 @@ async function fetchOnPage(url: string, signal: AbortSignal): Promise<CacheableA
 
 /**
  * One GET within REQUEST_TIMEOUT_MS. `offMainThread` sends it from the answer-fetching worker
- * (for answers that may be megabytes); where no worker can run, the page sends it.
+ * (for answers that may be megabytes) once that runs; else, or when the worker fails, the page sends it.
  */
 async function fetchOnce(url: string, offMainThread: boolean): Promise<CacheableAnswer> {
   const controller = new AbortController();
@@ -152,12 +155,11 @@ async function fetchOnce(url: string, offMainThread: boolean): Promise<Cacheable
     controller.abort();
   }, REQUEST_TIMEOUT_MS);
   try {
-    if (offMainThread) {
-      const { offThreadFetcher, WorkerUnavailableError } = await offThreadFetch();
+    if (offMainThread && runningFetcher !== null) {
       try {
-        return await offThreadFetcher.fetch(url, { signal: controller.signal, onHeaders: prepareParserFor });
+        return await runningFetcher.fetch(url, { signal: controller.signal, onHeaders: prepareParserFor });
       } catch (error) {
-        if (!(error instanceof WorkerUnavailableError)) throw error;
+        if (!(error instanceof Error && error.name === 'WorkerUnavailableError')) throw error;
       }
     }
     return await fetchOnPage(url, controller.signal);

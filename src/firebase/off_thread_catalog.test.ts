@@ -9,13 +9,14 @@ import { createFakePlatform } from '../platform/testing/fakes';
 import { testSettings } from '../test/settings';
 import type { FetchReply, FetchRequest } from './answer_fetch_protocol';
 import { serveAnswerFetches, type FetchServiceScope } from './answer_fetch_service';
+import { prepareCatalogRequest } from './catalog_reader';
 import { FirebaseApi } from './firebase_api';
 import { HttpConnection, REQUEST_TIMEOUT_MS, RequestTimeoutError } from './httpconnection';
 
 // The catalog request sent from the answer-fetching worker, against the reference backend. The
 // worker runs in this process: the page's messages reach the worker's own code (the service)
 // in a later task, as a real worker's would. One worker serves the whole file, as in the app,
-// so the cases run in order: it answers, then hangs, then fails for good.
+// so the cases run in order: not started yet, then it answers, hangs, and fails for good.
 
 type Behaviour = 'serve' | 'hang' | 'crash';
 let behaviour: Behaviour = 'serve';
@@ -85,8 +86,17 @@ afterEach(() => {
 });
 
 describe('the catalog fetched off the page thread', () => {
-  it('is asked for once, by the worker, and read and decrypted as before', async () => {
+  it('is sent by the page until the worker has been started', async () => {
+    const servers = await FirebaseApi.getservers();
+    expect(servers.map((s) => s.username)).toEqual(['user1']);
+    expect(started).toHaveLength(0);
+    expect(catalogRequests()).toBe(1);
+  });
+
+  it('once the worker runs, is asked for once, by the worker, and read and decrypted as before', async () => {
     behaviour = 'serve';
+    await prepareCatalogRequest();
+    expect(started).toHaveLength(1);
     const servers = await FirebaseApi.getservers();
     expect(servers.map((s) => [s.id, s.username, s.password])).toEqual([['1', 'user1', 'pw1']]);
     expect(started).toHaveLength(1);

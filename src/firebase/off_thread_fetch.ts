@@ -68,9 +68,9 @@ export class OffThreadFetcher {
     });
   }
 
-  /** Starts the worker now, so that the next request does not wait for it to boot. */
-  warmUp(): void {
-    this.started();
+  /** Starts the worker now, so that no request waits for it to boot; false when none can run. */
+  warmUp(): boolean {
+    return this.started() !== null;
   }
 
   private started(): FetchWorkerPort | null {
