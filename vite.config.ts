@@ -54,6 +54,9 @@ export default defineConfig(({ mode }) => {
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}', 'plugins/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test/setup.ts'],
+            // A few component tests render and scroll a long list in jsdom (2–3 s alone); on a
+            // loaded machine running every file at once they take more than the default 5 s.
+            testTimeout: 30_000,
           },
         },
         {

@@ -17,7 +17,10 @@ import { CHROMIUM_ARGS, isLocal, prefBool, prefText } from './harness';
 type Pass = 'fresh' | 'good then bad' | 'bad then good';
 const PASSES: readonly Pass[] = ['fresh', 'good then bad', 'bad then good'];
 const PARALLEL_RUNS = 8;
-const HOME_TIMEOUT_MS = 15_000;
+// Generous: on a machine shared with other work, 8 pages starting at once have taken more than
+// 15 s to paint the home page with any backend. That start-up never waits out a request's time-out
+// is the start-up tests' to show.
+const HOME_TIMEOUT_MS = 30_000;
 // two HTTP attempts of 15 s each, then the document store
 const LIST_SETTLES_MS = 45_000;
 
@@ -66,13 +69,20 @@ afterAll(async () => {
   await hostile?.close();
 });
 
-/** Waits until the home page's connect button is there; false when it never came. */
-async function reachHome(page: Page): Promise<boolean> {
+/** Waits until the home page's connect button is there; false (and what shows instead) when it never came. */
+async function reachHome(page: Page, problems: string[] = []): Promise<boolean> {
   try {
     await page.locator('.home-connect').waitFor({ state: 'visible', timeout: HOME_TIMEOUT_MS });
     await page.locator('.home-location').waitFor({ state: 'visible', timeout: 1_000 });
     return true;
   } catch {
+    const shown = await page
+      .evaluate(() => {
+        const routes = [...document.querySelectorAll('[aria-label]')].slice(0, 6).map((el) => `${el.tagName.toLowerCase()}.${el.className}[${el.getAttribute('aria-label')}]`);
+        return `${document.body.innerText.replace(/\s+/g, ' ').slice(0, 160)} | ${routes.join(', ')}`;
+      })
+      .catch((error: unknown) => `(page not readable: ${String(error)})`);
+    problems.push(`on screen instead: ${shown}`);
     return false;
   }
 }
@@ -81,7 +91,7 @@ async function reachHome(page: Page): Promise<boolean> {
 async function serversShown(page: Page, problems: string[]): Promise<number> {
   await page.locator('.home-location').click();
   const list = page.locator('.server-list');
-  await list.waitFor({ timeout: 5_000 });
+  await list.waitFor({ timeout: 15_000 });
   try {
     await page.waitForFunction(
       () => {
@@ -222,7 +232,7 @@ async function runOne(run: Run, site: StaticSite): Promise<Outcome> {
 
     const since = hostile.requests.length;
     await page.goto(site.url);
-    const homeReached = await reachHome(page);
+    const homeReached = await reachHome(page, problems);
     if (!homeReached) problems.push('the home page was not reached');
 
     const language = arabic ? 'ar' : 'en';

@@ -67,8 +67,11 @@ describe.each(LANGUAGES)('choosing a server in $name', ({ locale, tag, t, countr
     await screenshot(page, `home-${tag.slice(0, 2)}`);
 
     // the worker that catalog requests are sent from is started at idle once the home page is up
-    const fetchWorker = () => page.workers().some((worker) => /answer_fetch_worker[^/]*\.js$/.test(worker.url()));
-    await expect.poll(fetchWorker, { timeout: 5000 }).toBe(true);
+    const fetchWorker = () => page.workers().find((worker) => /answer_fetch_worker[^/]*\.js$/.test(worker.url()));
+    await expect.poll(() => fetchWorker() !== undefined, { timeout: 5000 }).toBe(true);
+    // its script has run (and so answered the page's first message, which the page reads at once)
+    await fetchWorker()!.evaluate(() => true);
+    await page.waitForTimeout(200);
     await page.getByRole('button', { name: new RegExp(t.a11y_location!) }).click();
     await page.getByRole('heading', { name: t.choose_server }).waitFor();
     await page.getByRole('button', { name: country, exact: true }).first().click();

@@ -1,16 +1,21 @@
 /** Messages between the page and the answer-fetching worker (answer_fetch_worker.ts). */
 
-/** page → worker: fetch this address, or stop fetching it */
-export type FetchRequest = { id: number; url: string } | { id: number; abort: true };
+/** page → worker: say when you run; fetch this address; stop fetching it */
+export type FetchRequest = { id: number; ping: true } | { id: number; url: string } | { id: number; abort: true };
 
-/** worker → page: the headers as soon as they come, then the whole answer or why it failed */
+/** worker → page: running (the answer to a ping); the answer (its body's bytes, handed over, not copied) or why it failed */
 export type FetchReply =
-  | { id: number; kind: 'headers'; contentLength: number }
-  | { id: number; kind: 'answer'; status: number; headers: Record<string, string>; body: string }
+  | { id: number; kind: 'running' }
+  | { id: number; kind: 'answer'; status: number; headers: Record<string, string>; bytes: ArrayBuffer }
   | { id: number; kind: 'failed'; message: string };
 
-/** How the request is sent, wherever it is sent from: this client's own cache decides what is fresh. */
-export const FETCH_INIT: RequestInit = Object.freeze({ method: 'GET', cache: 'no-store', credentials: 'omit' });
+/**
+ * The GET, wherever it is sent from: no-store, since this client's own cache decides what is
+ * fresh, and no cookies.
+ */
+export function sendGet(url: string, signal: AbortSignal): Promise<Response> {
+  return fetch(url, { method: 'GET', signal, cache: 'no-store', credentials: 'omit' });
+}
 
 /** The answer's headers with lower-case names. */
 export function headerMap(response: Response): Record<string, string> {

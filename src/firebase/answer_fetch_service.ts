@@ -1,8 +1,8 @@
-import { FETCH_INIT, headerMap, type FetchReply, type FetchRequest } from './answer_fetch_protocol';
+import { headerMap, sendGet, type FetchReply, type FetchRequest } from './answer_fetch_protocol';
 
 /** The side of a worker the service talks through (the worker's own global scope). */
 export interface FetchServiceScope {
-  postMessage(message: FetchReply): void;
+  postMessage(message: FetchReply, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<FetchRequest>) => void) | null;
 }
 
@@ -10,7 +10,8 @@ export interface FetchServiceScope {
  * Answers the page's fetch requests from inside a worker: the browser hands a body of
  * megabytes to the thread that reads it in tasks of its own (one of 60–160 ms for a 5 MB
  * catalog on a slow phone), and decoding it to text is more of the same. In a worker they hold
- * up no tap and no frame; the page gets the text in one message.
+ * up no tap and no frame. The page gets the bytes in one message without a copy and decodes
+ * them in short slices (a text of megabytes would be copied in one task of the page's).
  */
 export function serveAnswerFetches(scope: FetchServiceScope): void {
   const running = new Map<number, AbortController>();
@@ -19,11 +20,10 @@ export function serveAnswerFetches(scope: FetchServiceScope): void {
     const controller = new AbortController();
     running.set(id, controller);
     try {
-      const response = await fetch(url, { ...FETCH_INIT, signal: controller.signal });
+      const response = await sendGet(url, controller.signal);
       const headers = headerMap(response);
-      scope.postMessage({ id, kind: 'headers', contentLength: Number(headers['content-length']) || 0 });
-      const body = await response.text();
-      if (running.has(id)) scope.postMessage({ id, kind: 'answer', status: response.status, headers, body });
+      const bytes = await response.arrayBuffer();
+      if (running.has(id)) scope.postMessage({ id, kind: 'answer', status: response.status, headers, bytes }, [bytes]);
     } catch (error) {
       if (running.has(id)) scope.postMessage({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) });
     } finally {
@@ -33,7 +33,9 @@ export function serveAnswerFetches(scope: FetchServiceScope): void {
 
   scope.onmessage = (event) => {
     const request = event.data;
-    if ('abort' in request) {
+    if ('ping' in request) {
+      scope.postMessage({ id: request.id, kind: 'running' });
+    } else if ('abort' in request) {
       const controller = running.get(request.id);
       running.delete(request.id);
       controller?.abort();

@@ -3,7 +3,7 @@ import { dataSource } from '../core/state/app_values';
 import { rejectAfter } from '../core/utils/bounded';
 import { FirebaseRealtimeManager } from './firebaserealtime';
 import { FirebaseStoreManager } from './firebasestore';
-import { prepareOffThreadFetch, REQUEST_TIMEOUT_MS } from './httpconnection';
+import { REQUEST_TIMEOUT_MS } from './httpconnection';
 import { LaravelDatabaseManager } from './laraveldatabase';
 
 export class CatalogUnavailableError extends Error {
@@ -39,10 +39,11 @@ export function getservers(): Promise<VpnServer[]> {
 
 /**
  * Starts the worker that the backend's catalog requests are sent from (until it runs, the page
- * sends them): called at idle once the first screen is up. Never rejects.
+ * sends them): called at idle once the first screen is up. Its client's code comes then, not
+ * with the first screen. Never rejects.
  */
 export function prepareCatalogRequest(): Promise<void> {
-  return prepareOffThreadFetch();
+  return import('./off_thread_fetch').then((client) => client.startAnswerFetching(), () => {});
 }
 
 async function readFromSources(): Promise<VpnServer[]> {

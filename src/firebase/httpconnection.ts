@@ -8,8 +8,7 @@ import {
   type CacheableAnswer,
   type CacheOptions,
 } from '../platform/responsecache/cache_manager';
-import { FETCH_INIT, headerMap } from './answer_fetch_protocol';
-import type { OffThreadFetcher } from './off_thread_fetch';
+import { headerMap, sendGet } from './answer_fetch_protocol';
 
 /** A request that has not answered within this time fails, so start-up never hangs on it. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -88,22 +87,18 @@ function slicedParser(): Promise<typeof import('./json_in_slices')> {
  */
 const SLICED_BODY_MIN_CHARS = 1024 * 1024;
 
-/** Bytes decoded at a time by readBodyText: well under a millisecond of work on a slow phone. */
+/** Bytes decoded at a time: well under a millisecond of work on a slow phone. */
 const DECODE_STEP_BYTES = 64 * 1024;
 
 /**
- * The body as text (UTF-8, as Response.text() reads it), decoded part by part as it arrives,
- * giving the event loop its turn whenever a slice of work has taken its time: text() decodes a
- * catalog of megabytes in one task, and parts already received are handed over without one.
+ * UTF-8 bytes to text (as Response.text() reads them) part by part, giving the event loop its
+ * turn whenever a slice of work has taken its time: one decode of megabytes is one long task.
  */
-async function readBodyText(response: Response): Promise<string> {
-  if (!response.body) return response.text();
-  const reader = response.body.getReader();
+export async function decodeInSlices(chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<string> {
   const decoder = new TextDecoder();
   const parts: string[] = [];
   const slice = new Slice();
-  for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    const bytes = read.value;
+  for await (const bytes of chunks) {
     for (let offset = 0; offset < bytes.length; offset += DECODE_STEP_BYTES) {
       if (slice.isUsedUp()) await slice.next();
       parts.push(decoder.decode(bytes.subarray(offset, offset + DECODE_STEP_BYTES), { stream: true }));
@@ -113,33 +108,36 @@ async function readBodyText(response: Response): Promise<string> {
   return parts.join('');
 }
 
+/** The body's parts as they arrive: those already received are decoded without a wait. */
+async function* bodyParts(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = body.getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) yield read.value;
+}
+
 /** Starts fetching the sliced parser's code when the headers announce a body that needs it. */
-function prepareParserFor(contentLength: number): void {
+export function prepareParserFor(contentLength: number): void {
   if (contentLength >= SLICED_BODY_MIN_CHARS) slicedParser().catch(() => {});
 }
 
-/** The answer-fetching worker's client, once prepareOffThreadFetch has started the worker. */
-let runningFetcher: OffThreadFetcher | null = null;
+/** A GET sent from the answer-fetching worker, its body decoded on the page. */
+export type WorkerFetch = (url: string, signal: AbortSignal) => Promise<CacheableAnswer>;
+
+let workerFetch: WorkerFetch | null = null;
 
 /**
- * Loads the worker's client and starts the worker, so that later requests that ask for it are
- * sent from there. Until it runs they are sent by the page: a worker's start (15–25 ms on a fast
- * machine) would otherwise come on top of the first such request. Never rejects.
+ * Set by the worker's client (off_thread_fetch.ts) once the worker runs, and cleared when it
+ * fails: until then requests that ask for the worker are sent by the page, since a worker's
+ * start (15–25 ms on a fast machine) would otherwise come on top of the request.
  */
-export async function prepareOffThreadFetch(): Promise<void> {
-  try {
-    const { offThreadFetcher } = await import('./off_thread_fetch');
-    if (offThreadFetcher.warmUp()) runningFetcher = offThreadFetcher;
-  } catch {
-    // no worker: the page sends every request
-  }
+export function setWorkerFetch(fetchInWorker: WorkerFetch | null): void {
+  workerFetch = fetchInWorker;
 }
 
 async function fetchOnPage(url: string, signal: AbortSignal): Promise<CacheableAnswer> {
-  const response = await fetch(url, { ...FETCH_INIT, signal });
+  const response = await sendGet(url, signal);
   const headers = headerMap(response);
   prepareParserFor(Number(headers['content-length']));
-  const body = await readBodyText(response);
+  const body = response.body ? await decodeInSlices(bodyParts(response.body)) : await response.text();
   return { status: response.status, headers, body };
 }
 
@@ -155,9 +153,9 @@ async function fetchOnce(url: string, offMainThread: boolean): Promise<Cacheable
     controller.abort();
   }, REQUEST_TIMEOUT_MS);
   try {
-    if (offMainThread && runningFetcher !== null) {
+    if (offMainThread && workerFetch) {
       try {
-        return await runningFetcher.fetch(url, { signal: controller.signal, onHeaders: prepareParserFor });
+        return await workerFetch(url, controller.signal);
       } catch (error) {
         if (!(error instanceof Error && error.name === 'WorkerUnavailableError')) throw error;
       }
@@ -170,7 +168,8 @@ async function fetchOnce(url: string, offMainThread: boolean): Promise<Cacheable
   }
 }
 
-function isJsonObject(value: unknown): value is JsonMap {
+/** A JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 

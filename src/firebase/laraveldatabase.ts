@@ -5,7 +5,7 @@ import { UpdateSetting } from '../core/models/update_setting';
 import { VpnServer } from '../core/models/vpn_server';
 import { settings } from '../config/settings';
 import { CATALOG_CREDENTIALS } from './data_source';
-import { HttpConnection, type EnvelopeCheck, type RequestOptions } from './httpconnection';
+import { HttpConnection, isJsonObject, type EnvelopeCheck, type RequestOptions } from './httpconnection';
 
 /** Paths of the backend's endpoints after its base address. */
 export const ENDPOINT_PATHS = Object.freeze({
@@ -19,10 +19,6 @@ export const ENDPOINT_PATHS = Object.freeze({
 /** The server-list endpoint's path: the prefix and the secret segment. Never log it. */
 export function serverListPath(segment: string = settings().serverListSegment): string {
   return ENDPOINT_PATHS.serverListPrefix + segment;
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

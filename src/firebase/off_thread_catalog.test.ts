@@ -12,6 +12,7 @@ import { serveAnswerFetches, type FetchServiceScope } from './answer_fetch_servi
 import { prepareCatalogRequest } from './catalog_reader';
 import { FirebaseApi } from './firebase_api';
 import { HttpConnection, REQUEST_TIMEOUT_MS, RequestTimeoutError } from './httpconnection';
+import { offThreadFetcher } from './off_thread_fetch';
 
 // The catalog request sent from the answer-fetching worker, against the reference backend. The
 // worker runs in this process: the page's messages reach the worker's own code (the service)
@@ -53,6 +54,9 @@ class InProcessWorker {
   terminate(): void {}
 }
 
+/** Two-byte characters past the first 64 KiB step of the page's decoding, one cut at its edge. */
+const LONG_NAME = `x${'برلين '.repeat(8_000)}`;
+
 const keys = { ...generateCredentialKeyPair(), serverListSegment: generateServerListSegment() };
 let backend: RunningBackend;
 
@@ -76,7 +80,7 @@ beforeEach(() => {
   setSettingsForTests(testSettings({ backendUrl: backend.url, serverListSegment: keys.serverListSegment, credentialKey: keys.privateKeyBase64 }));
   resetAppValues({ databaseType: 'laravel' });
   const data = sampleData();
-  data.servers = { success: true, data: [{ id: 1, name: 'Germany 1', country_en: 'Germany', status: 0, username: 'user1', password: 'pw1' }] };
+  data.servers = { success: true, data: [{ id: 1, name: LONG_NAME, country_en: 'Germany', status: 0, username: 'user1', password: 'pw1' }] };
   backend.setData(data);
   backend.requests.length = 0;
 });
@@ -97,11 +101,13 @@ describe('the catalog fetched off the page thread', () => {
     behaviour = 'serve';
     await prepareCatalogRequest();
     expect(started).toHaveLength(1);
+    // a request is sent from the worker once it has answered its first message
+    await vi.waitFor(() => expect(offThreadFetcher.running).toBe(true));
     const servers = await FirebaseApi.getservers();
-    expect(servers.map((s) => [s.id, s.username, s.password])).toEqual([['1', 'user1', 'pw1']]);
+    expect(servers.map((s) => [s.id, s.name === LONG_NAME, s.username, s.password])).toEqual([['1', true, 'user1', 'pw1']]);
     expect(started).toHaveLength(1);
     expect(started[0]!.options.type).toBe('module');
-    expect(started[0]!.received).toEqual([{ id: expect.any(Number), url: catalogUrl() }]);
+    expect(started[0]!.received.filter((m) => 'url' in m)).toEqual([{ id: expect.any(Number), url: catalogUrl() }]);
     // the page did not ask too
     expect(catalogRequests()).toBe(1);
   });

@@ -1,5 +1,6 @@
 import type { CacheableAnswer } from '../platform/responsecache/cache_manager';
 import type { FetchReply, FetchRequest } from './answer_fetch_protocol';
+import { decodeInSlices, prepareParserFor, setWorkerFetch } from './httpconnection';
 
 /** The worker could not be started, or failed: the request is to be sent from the page instead. */
 export class WorkerUnavailableError extends Error {
@@ -17,16 +18,16 @@ export interface FetchWorkerPort {
   terminate(): void;
 }
 
-export interface OffThreadFetchOptions {
-  signal: AbortSignal;
-  /** called with the announced body length as soon as the headers have come */
-  onHeaders?: (contentLength: number) => void;
+/** An answer as the worker hands it over: the body as its bytes. */
+export interface WorkerAnswer {
+  status: number;
+  headers: Record<string, string>;
+  bytes: ArrayBuffer;
 }
 
 interface Pending {
-  resolve(answer: CacheableAnswer): void;
+  resolve(answer: WorkerAnswer): void;
   reject(error: unknown): void;
-  onHeaders?: (contentLength: number) => void;
 }
 
 function abortReason(signal: AbortSignal): unknown {
@@ -34,24 +35,35 @@ function abortReason(signal: AbortSignal): unknown {
 }
 
 /**
- * GET requests sent from one dedicated worker, started at the first request. A worker that
- * cannot start (no Worker, its script did not load) or fails fails its open requests with
- * WorkerUnavailableError and is not started again: the page sends them itself.
+ * GET requests sent from one dedicated worker, started by warmUp or the first request; it is
+ * `running` once it has answered its first message. A worker that cannot start (no Worker, its
+ * script did not load) or fails fails its open requests with WorkerUnavailableError and is not
+ * started again: the page sends them itself.
  */
 export class OffThreadFetcher {
   private worker: FetchWorkerPort | null = null;
   private broken = false;
+  private answered = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly startWorker: () => FetchWorkerPort | null) {}
+  /** `onRunning` hears when the worker starts to answer (true) and when it has failed (false). */
+  constructor(
+    private readonly startWorker: () => FetchWorkerPort | null,
+    private readonly onRunning: (running: boolean) => void = () => {},
+  ) {}
 
-  fetch(url: string, { signal, onHeaders }: OffThreadFetchOptions): Promise<CacheableAnswer> {
+  /** Whether the worker has started and answered: a request sent now waits for no start. */
+  get running(): boolean {
+    return this.answered && !this.broken;
+  }
+
+  fetch(url: string, signal: AbortSignal): Promise<WorkerAnswer> {
     const worker = this.started();
     if (worker === null) return Promise.reject(new WorkerUnavailableError());
     if (signal.aborted) return Promise.reject(abortReason(signal));
     const id = this.nextId++;
-    return new Promise<CacheableAnswer>((resolve, reject) => {
+    return new Promise<WorkerAnswer>((resolve, reject) => {
       const onAbort = () => {
         if (!this.pending.delete(id)) return;
         worker.postMessage({ id, abort: true });
@@ -62,7 +74,6 @@ export class OffThreadFetcher {
       this.pending.set(id, {
         resolve: (answer) => (done(), resolve(answer)),
         reject: (error) => (done(), reject(error)),
-        onHeaders,
       });
       worker.postMessage({ id, url });
     });
@@ -70,7 +81,9 @@ export class OffThreadFetcher {
 
   /** Starts the worker now, so that no request waits for it to boot; false when none can run. */
   warmUp(): boolean {
-    return this.started() !== null;
+    const worker = this.started();
+    worker?.postMessage({ id: this.nextId++, ping: true });
+    return worker !== null;
   }
 
   private started(): FetchWorkerPort | null {
@@ -90,18 +103,19 @@ export class OffThreadFetcher {
   }
 
   private receive(reply: FetchReply): void {
-    const request = this.pending.get(reply.id);
-    if (request === undefined) return;
-    if (reply.kind === 'headers') {
-      request.onHeaders?.(reply.contentLength);
-      return;
+    if (!this.answered && !this.broken) {
+      this.answered = true;
+      this.onRunning(true);
     }
+    const request = this.pending.get(reply.id);
+    if (request === undefined || reply.kind === 'running') return;
     this.pending.delete(reply.id);
-    if (reply.kind === 'answer') request.resolve({ status: reply.status, headers: reply.headers, body: reply.body });
+    if (reply.kind === 'answer') request.resolve({ status: reply.status, headers: reply.headers, bytes: reply.bytes });
     else request.reject(new Error(reply.message));
   }
 
   private fail(): void {
+    if (this.answered && !this.broken) this.onRunning(false);
     this.broken = true;
     this.worker?.terminate();
     this.worker = null;
@@ -117,4 +131,19 @@ function startAnswerFetchWorker(): FetchWorkerPort | null {
 }
 
 /** The app's one worker for answers that may be large (the catalog). */
-export const offThreadFetcher = new OffThreadFetcher(startAnswerFetchWorker);
+export const offThreadFetcher = new OffThreadFetcher(startAnswerFetchWorker, (running) => setWorkerFetch(running ? fetchInWorker : null));
+
+async function fetchInWorker(url: string, signal: AbortSignal): Promise<CacheableAnswer> {
+  const { status, headers, bytes } = await offThreadFetcher.fetch(url, signal);
+  // the parser's code comes while the bytes are decoded
+  prepareParserFor(bytes.byteLength);
+  return { status, headers, body: await decodeInSlices([new Uint8Array(bytes)]) };
+}
+
+/**
+ * Starts the worker that the HTTP client's large answers (the catalog) are fetched from; once it
+ * has answered, such requests are sent from it. Never throws.
+ */
+export function startAnswerFetching(): void {
+  offThreadFetcher.warmUp();
+}
