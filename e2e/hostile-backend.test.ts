@@ -6,6 +6,7 @@ import sample from '../backend/sample-data.json';
 import { BLANK_PAGE, serveStatic, type StaticSite } from '../scripts/app_build';
 import { SIMULATED_CLOUD_STORAGE_KEY } from '../src/platform/cloud/simulation';
 import { SIMULATED_KEY_PREFIX } from '../src/platform/keyvalue/prefix';
+import { RESPONSE_CACHE_DATABASE } from '../src/platform/responsecache/indexeddb_store';
 import { CHROMIUM_ARGS, isLocal, prefBool, prefText } from './harness';
 
 // The built app against a backend that misbehaves in every way we could think of. For each
@@ -16,11 +17,14 @@ import { CHROMIUM_ARGS, isLocal, prefBool, prefText } from './harness';
 
 type Pass = 'fresh' | 'good then bad' | 'bad then good';
 const PASSES: readonly Pass[] = ['fresh', 'good then bad', 'bad then good'];
-const PARALLEL_RUNS = 8;
-// Generous: on a machine shared with other work, 8 pages starting at once have taken more than
-// 15 s to paint the home page with any backend. That start-up never waits out a request's time-out
-// is the start-up tests' to show.
-const HOME_TIMEOUT_MS = 30_000;
+// Pages started at once. More made the home page's paint take over 30 s on a machine shared
+// with other work.
+const PARALLEL_RUNS = 4;
+// Generous: on a machine shared with other work, pages starting at once have taken more than
+// 30 s to paint the home page with any backend (the round's starting code too). This run asks
+// that the app gets there at all; that start-up never waits out a request's time-out is the
+// start-up tests' to show. Each line prints how long it took.
+const HOME_TIMEOUT_MS = 60_000;
 // two HTTP attempts of 15 s each, then the document store
 const LIST_SETTLES_MS = 45_000;
 
@@ -38,6 +42,8 @@ interface Run {
 interface Outcome {
   run: Run;
   homeReached: boolean;
+  /** from the start to the home page's connect button */
+  homeSeconds: number;
   servers: number;
   requests: number;
   problems: string[];
@@ -179,11 +185,51 @@ async function connectButtonInView(page: Page, problems: string[]): Promise<void
   if (!box || box.y + box.height > height) problems.push(`the connect button is out of view (top at ${Math.round(box?.y ?? -1)} px)`);
 }
 
-/** Waits until the app has asked every endpoint (and given the cache a moment to store the answers). */
+/** Waits until the app has asked every endpoint. */
 async function allEndpointsAsked(origin: string, since: number): Promise<void> {
   const asked = () => new Set(hostile.requests.slice(since).filter((r) => r.origin === origin).map((r) => r.endpoint)).size;
   await expect.poll(asked, { timeout: 10_000, interval: 200 }).toBeGreaterThanOrEqual(4);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+}
+
+/** The records in the response cache's store on disk (-1 while it cannot be read). */
+function storedAnswers(page: Page): Promise<number> {
+  return page.evaluate(async (name) => {
+    // never opened by name unless it exists: an open would create it without the app's store
+    if (!(await indexedDB.databases()).some((db) => db.name === name)) return -1;
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open(name);
+      open.onerror = () => resolve(-1);
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          const counted = db.transaction('responses', 'readonly').objectStore('responses').count();
+          counted.onsuccess = () => resolve(counted.result);
+          counted.onerror = () => resolve(-1);
+        } catch {
+          resolve(-1);
+        } finally {
+          db.close();
+        }
+      };
+    });
+  }, RESPONSE_CACHE_DATABASE);
+}
+
+/**
+ * Waits until the cache has written what it keeps: at least `atLeast` records and no change for
+ * a second (15 s at most). The app hands an answer on before its record is on disk, and the next
+ * start reads the disk.
+ */
+async function cacheWritten(page: Page, atLeast: number): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  let last = Number.NaN;
+  let since = Date.now();
+  while (Date.now() < deadline) {
+    const count = await storedAnswers(page);
+    if (count !== last) [last, since] = [count, Date.now()];
+    else if (count >= atLeast && Date.now() - since >= 1_000) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 async function runOne(run: Run, site: StaticSite): Promise<Outcome> {
@@ -226,13 +272,16 @@ async function runOne(run: Run, site: StaticSite): Promise<Outcome> {
       if (await reachHome(page)) {
         await serversShown(page, []);
         if (pass === 'good then bad') await allEndpointsAsked(site.origin, since);
+        await cacheWritten(page, pass === 'good then bad' ? 4 : 0);
       }
       hostile.setCase(site.origin, second);
     }
 
     const since = hostile.requests.length;
+    const started = Date.now();
     await page.goto(site.url);
     const homeReached = await reachHome(page, problems);
+    const homeSeconds = (Date.now() - started) / 1000;
     if (!homeReached) problems.push('the home page was not reached');
 
     const language = arabic ? 'ar' : 'en';
@@ -248,7 +297,7 @@ async function runOne(run: Run, site: StaticSite): Promise<Outcome> {
     }
     await lookForHarm(page, pageErrors, problems);
     const requests = hostile.requests.slice(since).filter((r) => r.origin === site.origin).length;
-    return { run, homeReached, servers, requests, problems };
+    return { run, homeReached, homeSeconds, servers, requests, problems };
   } finally {
     await context.close();
   }
@@ -283,12 +332,12 @@ describe('the app against a hostile backend', () => {
       const baseline = outcomes.find((o) => o.run.pass === 'fresh' && o.run.scenario.answers === HOSTILE_SCENARIOS[0]!.answers)!;
       const goodCount = baseline.servers;
       const failures: string[] = [];
-      console.log('pass | case | home reached | list shows | requests');
+      console.log('pass | case | home reached (after) | list shows | requests');
       for (const outcome of outcomes) {
-        const { run, homeReached, servers, requests, problems } = outcome;
+        const { run, homeReached, homeSeconds, servers, requests, problems } = outcome;
         const expected = expectedServers(run, goodCount);
         if (servers !== expected) problems.push(`expected ${expected} servers`);
-        const line = `${run.pass} | ${run.scenario.name} (${run.arabic ? 'ar' : 'en'}) | home ${homeReached ? 'reached' : 'NOT reached'} | list shows ${servers} servers | ${requests} requests`;
+        const line = `${run.pass} | ${run.scenario.name} (${run.arabic ? 'ar' : 'en'}) | home ${homeReached ? 'reached' : 'NOT reached'} (${homeSeconds.toFixed(1)} s) | list shows ${servers} servers | ${requests} requests`;
         console.log(problems.length === 0 ? line : `${line} | FAILED: ${problems.join('; ')}`);
         if (problems.length > 0) failures.push(`${run.pass} / ${run.scenario.name}: ${problems.join('; ')}`);
       }
