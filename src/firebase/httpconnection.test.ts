@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCredentialKeyPair, generateServerListSegment } from '../../backend/dev_keys';
 import { sampleData, type BackendData } from '../../backend/data';
 import { startBackend, type RunningBackend } from '../../backend/server';
@@ -201,17 +201,17 @@ describe('the response cache over HTTP', () => {
   it('purges expired records from the store when a later read opens it', async () => {
     await new HttpConnection().get(messageUrl());
     const messageKey = await cacheKey('GET', messageUrl());
-    expect(await store.get(messageKey)).toBeDefined();
+    await vi.waitFor(async () => expect(await store.get(messageKey)).toBeDefined());
     now += 6 * HOUR;
     await new HttpConnection().get(`${backend.url}/wexos/api/company`);
-    expect(await store.get(messageKey)).toBeUndefined();
+    // the purge runs beside the read, which does not wait for it
+    await vi.waitFor(async () => expect(await store.get(messageKey)).toBeUndefined());
   });
 
   it('never writes the server-list segment to the store', async () => {
     await new LaravelDatabaseManager().getServersLists();
     const key = await cacheKey('GET', backend.url + serverListPath(keys.serverListSegment));
-    const record = await store.get(key);
-    expect(record).toBeDefined();
+    const record = await vi.waitFor(async () => (await store.get(key)) ?? Promise.reject(new Error('not stored yet')));
     expect(JSON.stringify(record)).not.toContain(keys.serverListSegment);
   });
 
@@ -224,7 +224,7 @@ describe('the response cache over HTTP', () => {
     restartApp();
     expect((await new HttpConnection().get(messageUrl()))?.success).toBe(true);
     expect(requestsTo('message')).toBe(1);
-    expect(await store.get(key)).toMatchObject({ status: 200 });
+    await vi.waitFor(async () => expect(await store.get(key)).toMatchObject({ status: 200 }));
   });
 
   it('completes with nothing for an answer without a body, and the reader fails', async () => {

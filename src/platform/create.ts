@@ -10,7 +10,7 @@ import { createCapacitorCloudApp } from './cloudapp/capacitor';
 import { createCapacitorResponseCacheStore } from './responsecache/capacitor';
 import { createCapacitorCloudDatabases } from './cloud/capacitor';
 import { createCapacitorVpnChannel } from './vpn/capacitor';
-import { createCapacitorAdsSdk } from './ads/capacitor';
+import { lazyAdsSdk } from './ads/lazy_ads';
 import { createCapacitorReachability } from './reachability/capacitor';
 import { createCapacitorUuid } from './uuid/capacitor';
 import { createCapacitorRandom } from './random/capacitor';
@@ -44,7 +44,7 @@ export function createCapacitorPlatform(settings: Settings): Platform {
     responseCache: createCapacitorResponseCacheStore(settings),
     cloud: createCapacitorCloudDatabases(settings),
     vpn: createCapacitorVpnChannel(settings),
-    ads: createCapacitorAdsSdk(settings),
+    ads: lazyAdsSdk(() => import('./ads/capacitor').then((adapter) => adapter.createCapacitorAdsSdk(settings))),
     reachability: createCapacitorReachability(settings),
     uuid: createCapacitorUuid(settings),
     random: createCapacitorRandom(settings),

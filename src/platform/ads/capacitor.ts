@@ -213,7 +213,7 @@ export function adTargetingNotice(settings: Pick<Settings, 'adKeyword' | 'adCont
   return `ads: ${set.join(' and ')} ${set.length === 1 ? 'is' : 'are'} set, but the AdMob plugin sends no keywords or content address: ${set.length === 1 ? 'it has' : 'they have'} no effect on the device`;
 }
 
-/** Made once, at start, for device builds: the notice about the ad targeting settings is logged here, once. */
+/** Made once, at the first ad's load, for device builds: the notice about the ad targeting settings is logged here, once. */
 export function createCapacitorAdsSdk(settings: Settings, plugin: AdMobBridge = pluginBridge, log: (line: string) => void = console.log): AdsSdk {
   const notice = adTargetingNotice(settings);
   if (notice !== undefined) log(notice);

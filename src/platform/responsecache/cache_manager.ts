@@ -106,11 +106,15 @@ export class ResponseCacheManager {
       await this.deleteStored(key);
       return undefined;
     }
-    const store = await this.openStore();
-    if (store === null) return undefined;
+    if (!this.config.persistent) return undefined;
+    // The lookup is asked for before this manager's purge of expired records, so the store
+    // serves it first and the request does not wait for the purge; an expired record the
+    // lookup still meets is deleted here, as the purge would have.
+    const reading = this.store.get(key);
+    void this.openStore();
     let stored: unknown;
     try {
-      stored = await store.get(key);
+      stored = await reading;
     } catch (error) {
       console.log(`response cache: read failed: ${describe(error)}`);
       return undefined;

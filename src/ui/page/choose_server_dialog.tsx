@@ -23,7 +23,7 @@ function ChooseServerDialog() {
           className="dialog-button dialog-button-primary"
           onClick={() => {
             // The list takes this dialog's own place, not whatever is on top.
-            if (context.route) void replaceWithServerList(context.navigator, t('choose_server'), context.route);
+            if (context.route) void replaceWithServerList(context, t('choose_server'), context.route);
           }}
         >
           {t('choose_server')}

@@ -112,7 +112,7 @@ export function BerandaPage() {
   const connectClick = () => {
     connectTaps.run(() => connectVpnClick({ context, provider, identitySuffix, t: (key) => t(key), rating })).catch(reportUncaughtError);
   };
-  const changeLocationClick = () => locationTaps.run(() => pushServerList(context.navigator, t('choose_server')));
+  const changeLocationClick = () => locationTaps.run(() => pushServerList(context, t('choose_server')));
 
   return (
     <div className="home-page">

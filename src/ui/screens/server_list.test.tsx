@@ -12,6 +12,7 @@ import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator, type NavigatorTestbed } from '../../test/render';
 import { FlowRoutes } from '../../core/navigation/flow_routes';
+import { ScreenContext } from '../../core/navigation/screen_context';
 import { pushServerList } from './server_list';
 import { PULL_THRESHOLD } from './server_list_pull_to_refresh';
 
@@ -43,6 +44,11 @@ async function flush(ms = 0) {
   });
 }
 
+/** The home page's tap on its location row. */
+function pushList(testbed: NavigatorTestbed) {
+  return pushServerList(new ScreenContext(testbed.navigator, testbed.registry), 'Choose a server');
+}
+
 async function openList(options: { catalog?: VpnServer[]; locale?: AppLocale; mockAds?: boolean } = {}): Promise<ListTestbed> {
   const fake = installFakePlatform();
   await setupTestLocalization(options.locale);
@@ -53,7 +59,7 @@ async function openList(options: { catalog?: VpnServer[]; locale?: AppLocale; mo
   vi.spyOn(GlobalClass.prototype, 'showToast').mockImplementation((text) => void toasts.push(text));
   const load = vi.spyOn(FirebaseApi, 'getservers').mockResolvedValue(options.catalog ?? CATALOG);
   const testbed = renderWithNavigator(() => <p>home</p>);
-  act(() => void pushServerList(testbed.navigator, 'Choose a server'));
+  act(() => void pushList(testbed));
   await flush();
   return { ...testbed, fake, load, toasts };
 }
@@ -112,7 +118,23 @@ describe('the server list screen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(list.navigator.names).toEqual(['first']);
+    await flush();
     expect(dispose).toHaveBeenCalledWith('serverlist');
+  });
+
+  it('asks for the catalog as its route opens, before the screen has rendered', async () => {
+    const list = await openList({ catalog: [] });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await flush();
+    let screenShownAtRequest: boolean | undefined;
+    list.load.mockImplementation(async () => {
+      screenShownAtRequest = screen.queryByRole('heading', { name: 'Choose a server' }) !== null;
+      return CATALOG;
+    });
+    act(() => void pushList(list));
+    expect(screenShownAtRequest).toBe(false);
+    await flush();
+    expect(screen.getAllByRole('button', { expanded: false }).map((h) => h.textContent)).toEqual(['Germany', 'France', 'Germany']);
   });
 
   it('waits with a progress indicator while the load runs; a pull or the refresh button loads again', async () => {
@@ -150,7 +172,7 @@ describe('the server list screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     list.load.mockClear();
 
-    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    act(() => void pushList(list));
     expect(screen.getAllByRole('button', { expanded: false }).map((h) => h.textContent)).toEqual(['Germany', 'France', 'Germany']);
     expect(list.load).not.toHaveBeenCalled();
     await flush(50);
@@ -158,7 +180,7 @@ describe('the server list screen', () => {
 
     // closed before its first frame: no load is left behind
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    act(() => void pushList(list));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await flush(50);
     expect(list.load).toHaveBeenCalledTimes(1);
@@ -170,7 +192,7 @@ describe('the server list screen', () => {
     const seen = await scrollThrough();
     expect(seen).toEqual(many.map((s) => s.countryEn));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    act(() => void pushList(list));
     // the stored catalog is there in the first render, from the top
     expect(groupHeaders()[0]).toHaveTextContent('Country 0');
     await flush(50);
@@ -181,7 +203,7 @@ describe('the server list screen', () => {
     const many = Array.from({ length: 60 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, countryEn: `Country ${i}` }));
     const list = await openList({ catalog: many });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    act(() => void pushServerList(list.navigator, 'Choose a server'));
+    act(() => void pushList(list));
     // a closed group stands for 64 px until measured: a screenful of them, no more
     const screenful = Math.ceil(window.innerHeight / 64);
     expect(groupHeaders().length).toBeLessThanOrEqual(screenful + 1);

@@ -1,11 +1,9 @@
 import { useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
-import { reportUncaughtError } from '../../core/errors';
 import { isArabicLocale, useLocale } from '../../core/i18n/locale';
 import { textForm } from '../../core/models/model';
 import type { VpnServer } from '../../core/models/vpn_server';
 import { useScreenContext } from '../../core/navigation';
-import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
 import { PingCommandes } from '../../core/provider/ping_command';
 import { VpnProvider } from '../../core/provider/vpn_provider';
 import { useWatchHolder } from '../../core/state/react';
@@ -16,6 +14,7 @@ import { Style } from '../components/text_style';
 import { ChevronIcon, CloseIcon, RefreshIcon } from './server_list_icons';
 import { FALLBACK_PICTURE, groupMembers, isImageAddress } from './server_list_logic';
 import { PullToRefresh } from './server_list_pull_to_refresh';
+import { loadCatalog } from './server_list_route';
 import { CatalogProblem } from './server_list_status';
 import { useItemWindow, useMeasuredSizes } from './server_list_window';
 import { VpnServerButton } from './vpn_server_button';
@@ -23,13 +22,6 @@ import './server_list.css';
 
 // The routes that open this screen load its code on first use (server_list_route.tsx).
 export { pushServerList, replaceWithServerList, SERVER_LIST_ROUTE } from './server_list_route';
-
-/** A fresh catalog load; its failure is swallowed by the provider and the list stays as it was. */
-function loadCatalog(provider: VpnProvider): void {
-  provider.getAllServerFirebase().catch(reportUncaughtError);
-}
-
-function noop(): void {}
 
 /** Runs the task once the next frame has been painted; gives a function that cancels it. */
 function afterNextPaint(task: () => void): () => void {
@@ -196,30 +188,18 @@ function CountryList({ scrollerRef }: { scrollerRef: RefObject<HTMLElement | nul
   return <GroupWindow heads={heads} catalog={catalog} scrollerRef={scrollerRef} />;
 }
 
-/** The server list screen (ListView1). */
-export function ListView1() {
+/**
+ * The server list screen (ListView1). Its route starts it (server_list_route.tsx): with a
+ * catalog stored, the fresh load is left to the screen, after the frame that shows the stored one.
+ */
+export function ListView1({ loadAfterFirstFrame = false }: { loadAfterFirstFrame?: boolean }) {
   const { t } = useTranslation();
   const context = useScreenContext();
   useWatchHolder(PingCommandes);
   const scrollRef = useRef<HTMLDivElement>(null);
-
   useEffect(() => {
-    new ComapaneyId().advertismenCreate('serverlist').catch(reportUncaughtError);
-    const provider = VpnProvider.instance(context);
-    // A stored catalog is painted first; the fresh load (and its re-render) follows that frame.
-    let cancelLoad = noop;
-    if (provider.vpnServers.length > 0) cancelLoad = afterNextPaint(() => loadCatalog(provider));
-    else loadCatalog(provider);
-    return () => {
-      cancelLoad();
-      try {
-        new ComapaneyId().advertismendispose('serverlist');
-      } catch (error) {
-        // A failed release must not take the screen's teardown down with it.
-        reportUncaughtError(error);
-      }
-    };
-  }, [context]);
+    if (loadAfterFirstFrame) return afterNextPaint(() => loadCatalog(VpnProvider.instance(context)));
+  }, [context, loadAfterFirstFrame]);
 
   const refresh = () => loadCatalog(VpnProvider.instance(context));
   const close = () => {
