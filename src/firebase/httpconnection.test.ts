@@ -6,7 +6,7 @@ import { setSettingsForTests } from '../config/settings';
 import { resetAppValues } from '../core/state/app_values';
 import { setPlatform } from '../platform/platform';
 import { cacheKey } from '../platform/responsecache/cache_key';
-import { memoryCacheOf, type CacheOptions } from '../platform/responsecache/cache_manager';
+import { memoryCacheOf, writesSettled, type CacheOptions } from '../platform/responsecache/cache_manager';
 import { setCacheClockForTests } from '../platform/responsecache/clock';
 import { IndexedDbResponseCacheStore } from '../platform/responsecache/indexeddb_store';
 import { createFakePlatform } from '../platform/testing/fakes';
@@ -22,8 +22,9 @@ let databaseName: string;
 let databaseSerial = 0;
 let now: number;
 
-/** Starts the app process afresh over the same persistent store: a new in-memory part. */
-function restartApp(): void {
+/** Starts the app process afresh over the same persistent store, once its writes have landed: a new in-memory part. */
+async function restartApp(): Promise<void> {
+  if (store) await writesSettled(store);
   store = new IndexedDbResponseCacheStore(databaseName);
   setPlatform({ ...createFakePlatform(), responseCache: store });
 }
@@ -47,9 +48,9 @@ afterAll(async () => {
   await backend.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   databaseName = `http-cache-test-${++databaseSerial}`;
-  restartApp();
+  await restartApp();
   now = Date.UTC(2026, 0, 1, 8);
   setCacheClockForTests(() => now);
   setSettingsForTests(
@@ -73,7 +74,7 @@ describe('the response cache over HTTP', () => {
 
     now += 5 * HOUR - 1;
     const second = await new HttpConnection().get(messageUrl());
-    restartApp();
+    await restartApp();
     expect(memoryCacheOf(store).size).toBe(0);
     const afterRestart = await new HttpConnection().get(messageUrl());
 
@@ -92,7 +93,7 @@ describe('the response cache over HTTP', () => {
     await expect(new HttpConnection().get(messageUrl())).rejects.toBeInstanceOf(errorType);
     expect(requestsTo('message')).toBe(2);
     // The expired record was not used, nor kept.
-    restartApp();
+    await restartApp();
     await expect(new HttpConnection().get(messageUrl())).rejects.toBeInstanceOf(errorType);
   });
 
@@ -121,7 +122,7 @@ describe('the response cache over HTTP', () => {
     withData((d) => (d.message = { success: false, message: 'paused', data: [] }));
     expect(await new LaravelDatabaseManager().getmessage()).toEqual([]);
     backend.setData(sampleData());
-    restartApp();
+    await restartApp();
     expect((await new LaravelDatabaseManager().getmessage())[0]?.messageEn).toBe('Welcome to wexo: a safe connection in one tap');
     expect(requestsTo('message')).toBe(2);
   });
@@ -134,7 +135,7 @@ describe('the response cache over HTTP', () => {
     withData(change);
     await read().catch(() => undefined);
     backend.setData(sampleData());
-    restartApp();
+    await restartApp();
     expect((await read()).length).toBe(1);
     expect(requestsTo(endpoint)).toBe(2);
   });
@@ -143,7 +144,7 @@ describe('the response cache over HTTP', () => {
     withData((d) => (d.servers = { success: true, data: [] }));
     expect(await new LaravelDatabaseManager().getServersLists()).toEqual([]);
     backend.setData(sampleData());
-    restartApp();
+    await restartApp();
     expect(await new LaravelDatabaseManager().getServersLists()).toEqual([]);
     expect(requestsTo('servers')).toBe(1);
   });
@@ -161,7 +162,7 @@ describe('the response cache over HTTP', () => {
     backend.setDown(true, 'status');
     expect((await new RefreshingConnection().get(messageUrl()))?.toJson()).toEqual(stored?.toJson());
     backend.setDown(true, 'refuse');
-    restartApp();
+    await restartApp();
     expect((await new RefreshingConnection().get(messageUrl()))?.toJson()).toEqual(stored?.toJson());
     expect(requestsTo('message')).toBe(3);
   });
@@ -221,7 +222,7 @@ describe('the response cache over HTTP', () => {
   ])('treats %s as absent', async (_name, damaged) => {
     const key = await cacheKey('GET', messageUrl());
     await putRaw(databaseName, { ...damaged, key });
-    restartApp();
+    await restartApp();
     expect((await new HttpConnection().get(messageUrl()))?.success).toBe(true);
     expect(requestsTo('message')).toBe(1);
     await vi.waitFor(async () => expect(await store.get(key)).toMatchObject({ status: 200 }));

@@ -242,7 +242,7 @@ export class HttpConnection {
     offMainThread: boolean,
   ): Promise<unknown> {
     const options = this.requestOptions;
-    const key = options.useCache ? await manager.keyFor(url, 'GET') : null;
+    const key = options.useCache ? manager.keyFor(url, 'GET') : null;
 
     if (key !== null && !options.forceRefresh) {
       const answered = await this.answerFromCache(manager, key, usable);

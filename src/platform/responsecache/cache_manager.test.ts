@@ -1,22 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeResponseCacheStore } from '../testing/fakes';
 import { RESPONSE_CACHE_CONFIG, ResponseCacheManager } from './cache_manager';
+import { cacheKey, cacheKeyText } from './cache_key';
+import { createHash } from 'node:crypto';
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
-describe('ResponseCacheManager without Web Crypto', () => {
-  it('bypasses the cache and says so in one clear line, once per process', async () => {
+describe('the cache key', () => {
+  it('is the hex SHA-256 of the method, host, path and query, as records stored by earlier builds are filed', () => {
+    const text = 'GET 127.0.0.1:8080/wexos/api/message?lang=ar';
+    expect(cacheKeyText('get', 'http://127.0.0.1:8080/wexos/api/message?lang=ar')).toBe(text);
+    expect(cacheKey('GET', 'http://127.0.0.1:8080/wexos/api/message?lang=ar')).toBe(createHash('sha256').update(text).digest('hex'));
+    const arabic = 'GET example.org/%D8%B3?q=%D8%B3';
+    expect(cacheKey('GET', 'https://example.org/س?q=س')).toBe(createHash('sha256').update(arabic).digest('hex'));
+  });
+
+  it('is made without Web Crypto, so a page that is not a secure context keeps its cache', () => {
     vi.stubGlobal('crypto', {});
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const store = new FakeResponseCacheStore();
-    for (let n = 0; n < 3; n++) {
-      expect(await new ResponseCacheManager(RESPONSE_CACHE_CONFIG, store).keyFor(`http://192.168.1.20:5173/p${n}`, 'GET')).toBeNull();
-    }
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0]![0])).toMatch(/response cache: OFF.*crypto\.subtle.*secure context/);
+    const manager = new ResponseCacheManager(RESPONSE_CACHE_CONFIG, new FakeResponseCacheStore());
+    expect(manager.keyFor('http://192.168.1.20:5173/p', 'GET')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('is not made for an address that does not parse: the request then bypasses the cache', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(new ResponseCacheManager(RESPONSE_CACHE_CONFIG, new FakeResponseCacheStore()).keyFor('not an address')).toBeNull();
   });
 });
 

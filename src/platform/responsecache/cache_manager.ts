@@ -1,4 +1,4 @@
-import { cacheKey, NoWebCryptoError } from './cache_key';
+import { cacheKey } from './cache_key';
 import { cacheNow } from './clock';
 import { LruMemoryCache } from './memory_cache';
 import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
@@ -50,13 +50,19 @@ function memoryFor(store: ResponseCacheStore, maxEntries: number): LruMemoryCach
   return memory;
 }
 
+// Writes that have not reached the store yet: nobody waits for one, except a test that starts
+// the app afresh over the same store.
+const writesInFlight = new WeakMap<ResponseCacheStore, Set<Promise<void>>>();
+
+/** Settles once every write to the store started so far has ended (tests). */
+export async function writesSettled(store: ResponseCacheStore): Promise<void> {
+  await Promise.all(writesInFlight.get(store) ?? []);
+}
+
 /** The in-memory part that fronts the store (tests inspect it). */
 export function memoryCacheOf(store: ResponseCacheStore): LruMemoryCache {
   return memoryFor(store, RESPONSE_CACHE_CONFIG.memoryMaxEntries);
 }
-
-// Said once per process: without Web Crypto every request would repeat it.
-let toldNoWebCrypto = false;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -79,19 +85,11 @@ export class ResponseCacheManager {
   }
 
   /** The storage key of a request, or null when the cache cannot key it (it is then bypassed). */
-  async keyFor(url: string, method?: string): Promise<string | null> {
+  keyFor(url: string, method?: string): string | null {
     try {
-      return await cacheKey(method ?? this.config.defaultMethod, url);
+      return cacheKey(method ?? this.config.defaultMethod, url);
     } catch (error) {
-      if (!(error instanceof NoWebCryptoError)) {
-        console.log(`response cache: no key, cache bypassed: ${describe(error)}`);
-      } else if (!toldNoWebCrypto) {
-        toldNoWebCrypto = true;
-        console.log(
-          'response cache: OFF for this run: crypto.subtle is missing because the page is not a secure context ' +
-            '(opened over plain http from another address); every request goes to the network. Open the app over https or from 127.0.0.1.',
-        );
-      }
+      console.log(`response cache: no key, cache bypassed: ${describe(error)}`);
       return null;
     }
   }
@@ -140,6 +138,15 @@ export class ResponseCacheManager {
       expiresAt: cacheNow() + maxAge * 1000,
     };
     this.memory.set(record);
+    const writing = this.write(record);
+    let inFlight = writesInFlight.get(this.store);
+    if (inFlight === undefined) writesInFlight.set(this.store, (inFlight = new Set()));
+    inFlight.add(writing);
+    await writing;
+    inFlight.delete(writing);
+  }
+
+  private async write(record: CachedResponse): Promise<void> {
     const store = await this.openStore();
     if (store === null) return;
     try {
