@@ -7,6 +7,7 @@ import { describeError, installGlobalErrorRoute, reportToolkitError, reportUncau
 import { loadAdSettings } from './core/provider/advertisements/advertisement_base';
 import { initLocalization } from './core/i18n/localization';
 import { resetAppValues } from './core/state/app_values';
+import { prepareCatalogRequest } from './firebase/catalog_reader';
 import { PreferenceStore } from './core/utils/preferences';
 import './core/resources/theme';
 import { createPlatform } from './platform/create';
@@ -77,7 +78,10 @@ async function main(): Promise<void> {
       mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),
       onStep: recordSteps(appSettings.simulation),
     });
-    // Once the first screen is up: the secondary screens' code, so opening them is immediate.
+    // Once the first frame is painted: the worker the catalog is fetched from (it boots on its own
+    // thread), so a list opened at once finds it running or nearly; at idle, the secondary
+    // screens' code, so opening them is immediate.
+    requestAnimationFrame(() => setTimeout(() => void prepareCatalogRequest(), 0));
     whenIdleAfterPaint(() => void preloadLazyScreens());
   } catch (error) {
     reportUncaughtError(error);

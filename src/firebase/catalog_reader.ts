@@ -3,7 +3,7 @@ import { dataSource } from '../core/state/app_values';
 import { rejectAfter } from '../core/utils/bounded';
 import { FirebaseRealtimeManager } from './firebaserealtime';
 import { FirebaseStoreManager } from './firebasestore';
-import { REQUEST_TIMEOUT_MS } from './httpconnection';
+import { REQUEST_TIMEOUT_MS, setWorkerStarter } from './httpconnection';
 import { LaravelDatabaseManager } from './laraveldatabase';
 
 export class CatalogUnavailableError extends Error {
@@ -37,14 +37,19 @@ export function getservers(): Promise<VpnServer[]> {
   return rejectAfter(readFromSources(), CATALOG_LOAD_BOUND_MS, () => new CatalogUnavailableError());
 }
 
+let preparing: Promise<void> | null = null;
+
 /**
- * Starts the worker that the backend's catalog requests are sent from (until it runs, the page
- * sends them): called at idle once the first screen is up. Its client's code comes then, not
- * with the first screen. Never rejects.
+ * Starts the worker that the backend's catalog requests are sent from, once (its client's code is
+ * not in the first load), and settles when the worker runs or has failed; never rejects. The app
+ * calls it as its first screen is mounted, and a catalog request made before the worker runs waits
+ * for it (httpconnection.ts), so even a list opened at once is not read on the page's thread.
  */
 export function prepareCatalogRequest(): Promise<void> {
-  return import('./off_thread_fetch').then((client) => client.startAnswerFetching(), () => {});
+  preparing ??= import('./off_thread_fetch').then((client) => client.startAnswerFetching(), () => {});
+  return preparing;
 }
+setWorkerStarter(prepareCatalogRequest);
 
 async function readFromSources(): Promise<VpnServer[]> {
   const source = dataSource();

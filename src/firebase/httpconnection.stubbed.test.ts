@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/platform';
 import type { ResponseCacheStore } from '../platform/responsecache/ResponseCacheStore';
 import { createFakePlatform, FakeResponseCacheStore } from '../platform/testing/fakes';
-import { HttpConnection, REQUEST_TIMEOUT_MS, RequestTimeoutError } from './httpconnection';
+import { HttpConnection, REQUEST_TIMEOUT_MS, RequestTimeoutError, setWorkerStarter, WORKER_START_WAIT_MS } from './httpconnection';
 
 // The client's own behaviour with fetch stubbed: bodies, time-out and a broken store.
 
@@ -208,5 +208,30 @@ describe('HttpConnection keeps only usable answers', () => {
     expect((await new HttpConnection().get(URL_))?.success).toBe(true);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect((await store.get(key))?.body).toBe(GOOD);
+  });
+});
+
+describe('HttpConnection and the answer-fetching worker', () => {
+  afterEach(() => setWorkerStarter(null));
+
+  it('waits for a worker that is still starting, and sends from the page once the wait is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setWorkerStarter(() => new Promise(() => {}));
+    const fetch = vi.fn(async () => answer('{"success":true,"data":[]}', 'application/json'));
+    vi.stubGlobal('fetch', fetch);
+    const result = new HttpConnection().get(URL_, undefined, { offMainThread: true });
+    await vi.advanceTimersByTimeAsync(WORKER_START_WAIT_MS - 1);
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await result)?.success).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('never waits for it with a request that does not ask for it', async () => {
+    const start = vi.fn(() => new Promise<void>(() => {}));
+    setWorkerStarter(start);
+    vi.stubGlobal('fetch', vi.fn(async () => answer('{"success":true,"data":[]}', 'application/json')));
+    expect((await new HttpConnection().get(URL_))?.success).toBe(true);
+    expect(start).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { ApiResponse } from '../core/models/api_response';
 import type { JsonMap } from '../core/models/model';
+import { settleWithin } from '../core/utils/bounded';
 import { Slice } from '../core/utils/time_slices';
 import { platform } from '../platform/platform';
 import {
@@ -123,14 +124,27 @@ export function prepareParserFor(contentLength: number): void {
 export type WorkerFetch = (url: string, signal: AbortSignal) => Promise<CacheableAnswer>;
 
 let workerFetch: WorkerFetch | null = null;
+let startWorker: (() => Promise<void>) | null = null;
 
 /**
- * Set by the worker's client (off_thread_fetch.ts) once the worker runs, and cleared when it
- * fails: until then requests that ask for the worker are sent by the page, since a worker's
- * start (15–25 ms on a fast machine) would otherwise come on top of the request.
+ * The longest a request that asks for the worker waits for it to start, when it has not yet
+ * answered; the page sends the request after that.
  */
+export const WORKER_START_WAIT_MS = 1_000;
+
+/** Set by the worker's client (off_thread_fetch.ts) once the worker runs, and cleared when it fails. */
 export function setWorkerFetch(fetchInWorker: WorkerFetch | null): void {
   workerFetch = fetchInWorker;
+}
+
+/**
+ * Registered by the catalog reader: starts the worker (the app starts it with the first screen)
+ * and settles once it runs or has failed. A request that asks for the worker before it runs waits
+ * for that, at most WORKER_START_WAIT_MS: a worker's start is 15–25 ms on a fast machine, while a
+ * body of megabytes read by the page comes in tasks of 100 ms and more on a slow phone.
+ */
+export function setWorkerStarter(start: (() => Promise<void>) | null): void {
+  startWorker = start;
 }
 
 async function fetchOnPage(url: string, signal: AbortSignal): Promise<CacheableAnswer> {
@@ -153,6 +167,7 @@ async function fetchOnce(url: string, offMainThread: boolean): Promise<Cacheable
     controller.abort();
   }, REQUEST_TIMEOUT_MS);
   try {
+    if (offMainThread && workerFetch === null && startWorker !== null) await settleWithin(startWorker(), WORKER_START_WAIT_MS);
     if (offMainThread && workerFetch) {
       try {
         return await workerFetch(url, controller.signal);

@@ -90,25 +90,26 @@ afterEach(() => {
 });
 
 describe('the catalog fetched off the page thread', () => {
-  it('is sent by the page until the worker has been started', async () => {
+  it('made before the worker was started, starts it, waits for it and is sent from it', async () => {
+    behaviour = 'serve';
+    expect(offThreadFetcher.running).toBe(false);
     const servers = await FirebaseApi.getservers();
     expect(servers.map((s) => s.username)).toEqual(['user1']);
-    expect(started).toHaveLength(0);
+    expect(started).toHaveLength(1);
+    expect(started[0]!.received.filter((m) => 'url' in m)).toEqual([{ id: expect.any(Number), url: catalogUrl() }]);
+    // the page did not ask too
     expect(catalogRequests()).toBe(1);
   });
 
   it('once the worker runs, is asked for once, by the worker, and read and decrypted as before', async () => {
-    behaviour = 'serve';
     await prepareCatalogRequest();
-    expect(started).toHaveLength(1);
-    // a request is sent from the worker once it has answered its first message
-    await vi.waitFor(() => expect(offThreadFetcher.running).toBe(true));
+    expect(offThreadFetcher.running).toBe(true);
+    const asked = started[0]!.received.length;
     const servers = await FirebaseApi.getservers();
     expect(servers.map((s) => [s.id, s.name === LONG_NAME, s.username, s.password])).toEqual([['1', true, 'user1', 'pw1']]);
     expect(started).toHaveLength(1);
     expect(started[0]!.options.type).toBe('module');
-    expect(started[0]!.received.filter((m) => 'url' in m)).toEqual([{ id: expect.any(Number), url: catalogUrl() }]);
-    // the page did not ask too
+    expect(started[0]!.received.slice(asked)).toEqual([{ id: expect.any(Number), url: catalogUrl() }]);
     expect(catalogRequests()).toBe(1);
   });
 

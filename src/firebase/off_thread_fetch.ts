@@ -46,6 +46,9 @@ export class OffThreadFetcher {
   private answered = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private settle: () => void = () => {};
+  /** settles once the worker has answered its first message, or has failed or could not start */
+  readonly ready: Promise<void> = new Promise((resolve) => (this.settle = resolve));
 
   /** `onRunning` hears when the worker starts to answer (true) and when it has failed (false). */
   constructor(
@@ -95,6 +98,7 @@ export class OffThreadFetcher {
     }
     if (this.worker === null) {
       this.broken = true;
+      this.settle();
       return null;
     }
     this.worker.addEventListener('message', (event) => this.receive(event.data));
@@ -106,6 +110,7 @@ export class OffThreadFetcher {
     if (!this.answered && !this.broken) {
       this.answered = true;
       this.onRunning(true);
+      this.settle();
     }
     const request = this.pending.get(reply.id);
     if (request === undefined || reply.kind === 'running') return;
@@ -117,6 +122,7 @@ export class OffThreadFetcher {
   private fail(): void {
     if (this.answered && !this.broken) this.onRunning(false);
     this.broken = true;
+    this.settle();
     this.worker?.terminate();
     this.worker = null;
     const open = [...this.pending.values()];
@@ -142,8 +148,9 @@ async function fetchInWorker(url: string, signal: AbortSignal): Promise<Cacheabl
 
 /**
  * Starts the worker that the HTTP client's large answers (the catalog) are fetched from; once it
- * has answered, such requests are sent from it. Never throws.
+ * has answered, such requests are sent from it. Settles once it runs or has failed; never rejects.
  */
-export function startAnswerFetching(): void {
+export function startAnswerFetching(): Promise<void> {
   offThreadFetcher.warmUp();
+  return offThreadFetcher.ready;
 }

@@ -4,18 +4,15 @@ import type { Route, RouteOptions } from '../../core/navigation';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
 import { VpnProvider } from '../../core/provider/vpn_provider';
-import { prepareCatalogRequest } from '../../firebase/catalog_reader';
-import { lazyScreen, preloadWithScreens } from '../components/lazy_screen';
+import { lazyScreen } from '../components/lazy_screen';
 
 // Opening the server list. The screen's code (rows, dialogs, the video offer) is fetched on
-// its first opening, or earlier when the app preloads it at idle after the first screen; the
-// worker that its catalog requests are sent from is started then too.
+// its first opening, or earlier when the app preloads it at idle after the first screen.
 
 export const SERVER_LIST_ROUTE = 'serverlist';
 
 export const serverListScreen = lazyScreen(() => import('./server_list').then((module) => module.ListView1));
 const ListView1 = serverListScreen.Component;
-preloadWithScreens(prepareCatalogRequest);
 
 function serverListOptions(label: string): RouteOptions {
   return { kind: 'page', name: SERVER_LIST_ROUTE, label };
