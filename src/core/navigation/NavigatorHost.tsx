@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNotifierVersion, useRegistry } from '../state/react';
 import type { Navigator, Route } from './navigator';
@@ -34,7 +34,12 @@ export function useWillPop(ask: () => Promise<boolean>): void {
   }, [context, nav]);
 }
 
-function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navigator; hidden: boolean }) {
+/**
+ * One route of the stack. A change of the stack re-renders only the routes whose place in it
+ * changed (hidden or not), and those only around their content: a page under a newly pushed one
+ * is not built again (its own state and subscriptions re-render it when they change).
+ */
+const RouteView = memo(function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navigator; hidden: boolean }) {
   const registry = useRegistry();
   const { t } = useTranslation();
   const label = route.labelKey !== undefined ? t(route.labelKey) : route.label;
@@ -55,10 +60,13 @@ function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navi
     }
   }, [route.kind, hidden]);
 
-  const content = (
-    <ScreenContextContext.Provider value={context}>
-      <ErrorBoundary>{route.build(context)}</ErrorBoundary>
-    </ScreenContextContext.Provider>
+  const content = useMemo(
+    () => (
+      <ScreenContextContext.Provider value={context}>
+        <ErrorBoundary>{route.build(context)}</ErrorBoundary>
+      </ScreenContextContext.Provider>
+    ),
+    [route, context],
   );
   if (route.kind === 'page') {
     return (
@@ -89,7 +97,7 @@ function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navi
       </div>
     </div>
   );
-}
+});
 
 /** Renders the whole route stack: pages stay mounted under the pages and dialogs above them. */
 export function NavigatorHost({ navigator, children }: { navigator: Navigator; children?: ReactNode }) {

@@ -117,6 +117,24 @@ describe('NavigatorHost', () => {
     expect(screen.getByRole('region', { name: 'List' })).toBeInTheDocument();
   });
 
+  it('does not build the pages below again when a route comes or goes, and shows them again once on top', () => {
+    let homeRenders = 0;
+    function Home() {
+      homeRenders += 1;
+      return <p>home 1</p>;
+    }
+    const { navigator } = renderWithNavigator(() => <Home />);
+    const before = homeRenders;
+    let list!: ReturnType<typeof navigator.pushRoute>;
+    act(() => void (list = navigator.pushRoute(page('list'), { name: 'list' })));
+    act(() => void navigator.push(page('ask'), { kind: 'dialog' }));
+    act(() => void navigator.pop());
+    act(() => void navigator.remove(list));
+    expect(homeRenders).toBe(before);
+    // still shown, and no longer hidden once it is on top again
+    expect(screen.getByText('home 1').closest('section')).not.toHaveAttribute('aria-hidden');
+  });
+
   it('closes a dismissible dialog on a tap outside, and only that one', async () => {
     const { navigator } = renderWithNavigator(page('home'));
     let result: Promise<unknown> = Promise.resolve();
