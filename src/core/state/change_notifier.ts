@@ -4,6 +4,15 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
   private disposed = false;
+  private changes = 0;
+
+  /**
+   * How many times it has notified, listened to or not: a component that rendered before a change
+   * and subscribes after it sees the change (and renders again) when it subscribes.
+   */
+  get version(): number {
+    return this.changes;
+  }
 
   addListener(listener: Listener): void {
     if (this.disposed) return;
@@ -24,6 +33,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this.disposed) return;
+    this.changes += 1;
     // A listener may remove itself (or others) while being told: iterate over a copy.
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import type { HolderClass, HolderRegistry } from './registry';
 
@@ -26,19 +26,18 @@ export function useWatchHolder<T extends ChangeNotifier>(cls: HolderClass<T>): T
   return holder;
 }
 
-/** Rebuilds the calling component whenever the notifier notifies; returns a change counter. */
+/**
+ * Rebuilds the calling component whenever the notifier notifies, also for a change between its
+ * render and its subscription (a load that ends while the screen is still being mounted); returns
+ * the notifier's change counter.
+ */
 export function useNotifierVersion(notifier: ChangeNotifier): number {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
-  return useSyncExternalStore(subscribe, () => version.current);
+  return useSyncExternalStore(subscribe, () => notifier.version);
 }
