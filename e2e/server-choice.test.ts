@@ -66,7 +66,7 @@ describe.each(LANGUAGES)('choosing a server in $name', ({ locale, tag, t, countr
     await page.getByText(tag === 'ar_DZ' ? message.message_ar : message.message_en).waitFor();
     await screenshot(page, `home-${tag.slice(0, 2)}`);
 
-    // the worker that catalog requests are sent from is started at idle once the home page is up
+    // the worker that catalog requests are sent from is started while the app starts
     const fetchWorker = () => page.workers().find((worker) => /answer_fetch_worker[^/]*\.js$/.test(worker.url()));
     await expect.poll(() => fetchWorker() !== undefined, { timeout: 5000 }).toBe(true);
     // its script has run (and so answered the page's first message, which the page reads at once)

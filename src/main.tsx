@@ -70,6 +70,9 @@ async function main(): Promise<void> {
       // language files and the first screen's fonts are preloaded by index.html.
       prefetch: () => {
         void PreferenceStore.instance().catch(() => {});
+        // The worker the catalog is fetched from boots on its own thread while start-up waits for
+        // the network, so a list opened as soon as the home page shows finds it running.
+        void prepareCatalogRequest();
         // Opens the persistent response cache (dropping what has expired) before step 4 reads it.
         appPlatform.responseCache.deleteExpired(Date.now()).catch(() => {});
       },
@@ -78,10 +81,7 @@ async function main(): Promise<void> {
       mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),
       onStep: recordSteps(appSettings.simulation),
     });
-    // Once the first frame is painted: the worker the catalog is fetched from (it boots on its own
-    // thread), so a list opened at once finds it running or nearly; at idle, the secondary
-    // screens' code, so opening them is immediate.
-    requestAnimationFrame(() => setTimeout(() => void prepareCatalogRequest(), 0));
+    // Once the first screen is up: the secondary screens' code, so opening them is immediate.
     whenIdleAfterPaint(() => void preloadLazyScreens());
   } catch (error) {
     reportUncaughtError(error);

@@ -42,7 +42,7 @@ let preparing: Promise<void> | null = null;
 /**
  * Starts the worker that the backend's catalog requests are sent from, once (its client's code is
  * not in the first load), and settles when the worker runs or has failed; never rejects. The app
- * calls it as its first screen is mounted, and a catalog request made before the worker runs waits
+ * calls it while start-up waits for the network, and a catalog request made before the worker runs waits
  * for it (httpconnection.ts), so even a list opened at once is not read on the page's thread.
  */
 export function prepareCatalogRequest(): Promise<void> {

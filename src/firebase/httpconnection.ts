@@ -138,7 +138,7 @@ export function setWorkerFetch(fetchInWorker: WorkerFetch | null): void {
 }
 
 /**
- * Registered by the catalog reader: starts the worker (the app starts it with the first screen)
+ * Registered by the catalog reader: starts the worker (the app starts it during start-up)
  * and settles once it runs or has failed. A request that asks for the worker before it runs waits
  * for that, at most WORKER_START_WAIT_MS: a worker's start is 15–25 ms on a fast machine, while a
  * body of megabytes read by the page comes in tasks of 100 ms and more on a slow phone.
