@@ -9,6 +9,7 @@ import { cacheKey } from '../platform/responsecache/cache_key';
 import { memoryCacheOf, writesSettled, type CacheOptions } from '../platform/responsecache/cache_manager';
 import { setCacheClockForTests } from '../platform/responsecache/clock';
 import { IndexedDbResponseCacheStore } from '../platform/responsecache/indexeddb_store';
+import { ResponseCacheKeyIndex } from '../platform/responsecache/key_index';
 import { createFakePlatform } from '../platform/testing/fakes';
 import { testSettings } from '../test/settings';
 import { HttpConnection, HttpStatusError, NetworkError } from './httpconnection';
@@ -206,7 +207,7 @@ describe('the response cache over HTTP', () => {
     now += 6 * HOUR;
     await new HttpConnection().get(`${backend.url}/wexos/api/company`);
     // the purge runs beside the read, which does not wait for it
-    await vi.waitFor(async () => expect(await store.get(messageKey)).toBeUndefined());
+    await vi.waitFor(async () => expect(await getRaw(databaseName, messageKey)).toBeUndefined());
   });
 
   it('never writes the server-list segment to the store', async () => {
@@ -235,8 +236,25 @@ describe('the response cache over HTTP', () => {
   });
 });
 
-/** Writes a record into the IndexedDB store as it stands, bypassing every check. */
-function putRaw(name: string, value: object): Promise<void> {
+/** Reads a record from the IndexedDB store as it stands, past the key index. */
+function getRaw(name: string, key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name, 1);
+    open.onsuccess = () => {
+      const request = open.result.transaction('responses').objectStore('responses').get(key);
+      request.onsuccess = () => {
+        open.result.close();
+        resolve(request.result);
+      };
+      request.onerror = () => reject(request.error);
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+/** Writes a record into the IndexedDB store as it stands, bypassing every check; its key joins the key index as the store's own writes do. */
+function putRaw(name: string, value: { key: string }): Promise<void> {
+  new ResponseCacheKeyIndex(`${name}.keys`).add(value.key, Number.MAX_SAFE_INTEGER);
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(name, 1);
     open.onupgradeneeded = () => open.result.createObjectStore('responses', { keyPath: 'key' }).createIndex('expiresAt', 'expiresAt');

@@ -13,7 +13,7 @@ export interface CachedResponse {
 
 /** The persistent part of the HTTP response cache. */
 export interface ResponseCacheStore {
-  /** the record under the key; undefined when there is none or it cannot be read */
+  /** the record under the key; undefined when there is none, it cannot be read, or the store already knows it has expired */
   get(key: string): Promise<CachedResponse | undefined>;
   /** stores the record, replacing any earlier one with its key */
   put(record: CachedResponse): Promise<void>;

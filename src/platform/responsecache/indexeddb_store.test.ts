@@ -4,8 +4,13 @@ import { HttpConnection } from '../../firebase/httpconnection';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../testing/fakes';
 import { BLOB_BODY_MIN_CHARS, IndexedDbResponseCacheStore, STORE_TIMEOUT_MS, StoreTimeoutError } from './indexeddb_store';
+import { setCacheClockForTests } from './clock';
+import { ResponseCacheKeyIndex } from './key_index';
 
 // A store that hangs must not hold anything up: every open and transaction has a bound.
+
+/** No key index (its storage refuses access): every lookup asks the database. */
+const noKeyIndex = () => new ResponseCacheKeyIndex('none', () => null);
 
 interface Hanging {
   factory: () => IDBFactory;
@@ -18,7 +23,7 @@ function hangingIndexedDb(hangIn: 'open' | 'transaction'): Hanging {
   const state: Hanging = { factory: () => factory, opens: 0, aborts: 0 };
   const neverAnswering = () => ({}) as IDBRequest;
   const transaction = () => ({
-    objectStore: () => ({ get: neverAnswering, put: neverAnswering, delete: neverAnswering, index: () => ({ openCursor: neverAnswering }) }),
+    objectStore: () => ({ get: neverAnswering, put: neverAnswering, delete: neverAnswering, index: () => ({ openCursor: neverAnswering, openKeyCursor: neverAnswering }) }),
     abort: () => {
       state.aborts += 1;
     },
@@ -52,7 +57,7 @@ afterEach(() => {
 describe('IndexedDbResponseCacheStore bounds', () => {
   it.each(['open', 'transaction'] as const)('fails a read whose %s hangs once the bound has passed', async (hangIn) => {
     const idb = hangingIndexedDb(hangIn);
-    const store = new IndexedDbResponseCacheStore('hanging', idb.factory);
+    const store = new IndexedDbResponseCacheStore('hanging', idb.factory, noKeyIndex());
     let failure: unknown = 'pending';
     store.get('k').catch((error: unknown) => (failure = error));
     await vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS - 10);
@@ -69,7 +74,7 @@ describe('IndexedDbResponseCacheStore bounds', () => {
     ['delete', (store: IndexedDbResponseCacheStore) => store.delete('a')],
   ])('fails %s whose transaction never completes once the bound has passed, and aborts it', async (_name, write) => {
     const idb = hangingIndexedDb('transaction');
-    const store = new IndexedDbResponseCacheStore('hanging', idb.factory);
+    const store = new IndexedDbResponseCacheStore('hanging', idb.factory, noKeyIndex());
     let failure: unknown = 'pending';
     write(store).catch((error: unknown) => (failure = error));
     await vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS - 10);
@@ -81,7 +86,7 @@ describe('IndexedDbResponseCacheStore bounds', () => {
 
   it('opens again on the next use after an open timed out', async () => {
     const idb = hangingIndexedDb('open');
-    const store = new IndexedDbResponseCacheStore('hanging', idb.factory);
+    const store = new IndexedDbResponseCacheStore('hanging', idb.factory, noKeyIndex());
     await expect(Promise.all([store.get('a'), vi.advanceTimersByTimeAsync(STORE_TIMEOUT_MS)])).rejects.toBeInstanceOf(
       StoreTimeoutError,
     );
@@ -92,9 +97,9 @@ describe('IndexedDbResponseCacheStore bounds', () => {
   it('still works as a store when nothing hangs', async () => {
     vi.useRealTimers();
     const store = new IndexedDbResponseCacheStore(`fine-${Math.random()}`);
-    await store.put({ key: 'a', body: 'x', status: 200, headers: {}, expiresAt: 10 });
+    await store.put({ key: 'a', body: 'x', status: 200, headers: {}, expiresAt: 9e15 });
     expect((await store.get('a'))?.body).toBe('x');
-    await store.deleteExpired(10);
+    await store.deleteExpired(9e15);
     expect(await store.get('a')).toBeUndefined();
     await store.close();
   });
@@ -103,7 +108,7 @@ describe('IndexedDbResponseCacheStore bounds', () => {
 describe('HttpConnection over a hanging store', () => {
   it('answers from the network after the bound, and tries the store again on the next read', async () => {
     const idb = hangingIndexedDb('open');
-    setPlatform({ ...createFakePlatform(), responseCache: new IndexedDbResponseCacheStore('hanging', idb.factory) });
+    setPlatform({ ...createFakePlatform(), responseCache: new IndexedDbResponseCacheStore('hanging', idb.factory, noKeyIndex()) });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const fetch = vi.fn(async () => new Response('{"success":true,"data":[]}', { headers: { 'content-type': 'application/json' } }));
     vi.stubGlobal('fetch', fetch);
@@ -194,5 +199,95 @@ describe('IndexedDbResponseCacheStore writes of large bodies', () => {
     expect(encode).toHaveBeenCalled();
     expect((await store.get('k'))?.body).toBe(body);
     await store.close();
+  });
+});
+
+describe('IndexedDbResponseCacheStore key index', () => {
+  const record = (key: string, expiresAt = 9e15) => ({ key, body: 'x', status: 200, headers: {}, expiresAt });
+  let name: string;
+  let opens: number;
+  const countingFactory = () =>
+    ({ open: (...args: Parameters<IDBFactory['open']>) => (opens++, indexedDB.open(...args)) }) as unknown as IDBFactory;
+  /** a new store on the same database, as after a restart */
+  const restart = () => new IndexedDbResponseCacheStore(name, countingFactory);
+
+  beforeEach(() => {
+    vi.useRealTimers();
+    name = `keys-${Math.random()}`;
+    opens = 0;
+  });
+  afterEach(() => setCacheClockForTests(null));
+
+  it('answers a key it never stored without opening the database, and finds what it stored after a restart', async () => {
+    expect(await restart().get('never')).toBeUndefined();
+    expect(opens).toBe(0);
+    const store = restart();
+    await store.put(record('a'));
+    await store.close();
+    expect((await restart().get('a'))?.body).toBe('x');
+  });
+
+  it('answers an expired key without opening the database, and its purge drops it from the index', async () => {
+    const store = restart();
+    await store.put(record('a', 1_000));
+    await store.close();
+    opens = 0;
+    setCacheClockForTests(() => 2_000);
+    expect(await restart().get('a')).toBeUndefined();
+    expect(opens).toBe(0);
+    const purging = restart();
+    await purging.deleteExpired(2_000);
+    await purging.close();
+    expect(localStorage.getItem(`${name}.keys`)).toBe('{}');
+  });
+
+  it.each([
+    ['lost', () => localStorage.removeItem(`${name}.keys`)],
+    ['damaged', () => localStorage.setItem(`${name}.keys`, '{"a":')],
+    ['of another shape', () => localStorage.setItem(`${name}.keys`, '["a"]')],
+  ])('finds records an index that was %s does not name once a purge has run', async (_name, spoil) => {
+    const store = restart();
+    await store.put(record('a'));
+    await store.close();
+    spoil();
+    const restarted = restart();
+    expect(await restarted.get('a')).toBeUndefined();
+    await restarted.deleteExpired(1_000);
+    expect((await restarted.get('a'))?.body).toBe('x');
+    await restarted.close();
+  });
+
+  it('forgets a deleted key, so the next lookup does not open the database', async () => {
+    const store = restart();
+    await store.put(record('a'));
+    await store.delete('a');
+    await store.close();
+    opens = 0;
+    expect(await restart().get('a')).toBeUndefined();
+    expect(opens).toBe(0);
+  });
+
+  it('with storage that refuses access, asks the database for every key', async () => {
+    const refusing = () => ({ getItem: () => { throw new Error('SecurityError'); }, setItem: () => { throw new Error('SecurityError'); } }) as unknown as Storage;
+    const store = new IndexedDbResponseCacheStore(name, countingFactory, new ResponseCacheKeyIndex(`${name}.keys`, refusing));
+    await store.put(record('a'));
+    expect((await store.get('a'))?.body).toBe('x');
+    expect(await store.get('never')).toBeUndefined();
+    expect(opens).toBe(1);
+    await store.close();
+  });
+
+  it('keeps the index it had when the storage is full', async () => {
+    const store = restart();
+    await store.put(record('a'));
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await store.put(record('b'));
+    await store.close();
+    vi.restoreAllMocks();
+    expect(JSON.parse(localStorage.getItem(`${name}.keys`)!)).toEqual({ a: 9e15 });
+    // b is in the database but not named: a lookup misses it (a request), never a wrong answer
+    expect(await restart().get('b')).toBeUndefined();
   });
 });

@@ -1,8 +1,12 @@
 import { rejectAfter } from '../../core/utils/bounded';
 import { Slice, yieldToBackground } from '../../core/utils/time_slices';
+import { cacheNow } from './clock';
+import { ResponseCacheKeyIndex } from './key_index';
 import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
 
 export const RESPONSE_CACHE_DATABASE = 'wexo-response-cache';
+/** the localStorage item of the database's key index */
+export const keyIndexItemOf = (databaseName: string) => `${databaseName}.keys`;
 const VERSION = 1;
 const RECORDS = 'responses';
 const BY_EXPIRY = 'expiresAt';
@@ -106,9 +110,12 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
   constructor(
     private readonly databaseName: string = RESPONSE_CACHE_DATABASE,
     private readonly factory: () => IDBFactory = () => globalThis.indexedDB,
+    private readonly keys: ResponseCacheKeyIndex = new ResponseCacheKeyIndex(keyIndexItemOf(databaseName)),
   ) {}
 
   async get(key: string): Promise<CachedResponse | undefined> {
+    // A key the store cannot hold is answered without opening the database.
+    if (!this.keys.mayHold(key, cacheNow())) return undefined;
     const db = await this.open();
     const tx = db.transaction(RECORDS, 'readonly');
     const value = await fromStored(await requestResult(tx, tx.objectStore(RECORDS).get(key)));
@@ -117,6 +124,7 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
   }
 
   async put(record: CachedResponse): Promise<void> {
+    this.keys.add(record.key, record.expiresAt);
     const stored = await toStored(record);
     const db = await this.open();
     const tx = db.transaction(RECORDS, 'readwrite', WRITE_OPTIONS);
@@ -129,19 +137,31 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
     const tx = db.transaction(RECORDS, 'readwrite', WRITE_OPTIONS);
     tx.objectStore(RECORDS).delete(key);
     await transactionDone(tx);
+    this.keys.remove(key);
   }
 
   async deleteExpired(now: number): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(RECORDS, 'readwrite', WRITE_OPTIONS);
-    const cursorRequest = tx.objectStore(RECORDS).index(BY_EXPIRY).openCursor(IDBKeyRange.upperBound(now));
+    const byExpiry = tx.objectStore(RECORDS).index(BY_EXPIRY);
+    const cursorRequest = byExpiry.openCursor(IDBKeyRange.upperBound(now));
     cursorRequest.onsuccess = () => {
       const cursor = cursorRequest.result;
       if (cursor === null) return;
       cursor.delete();
       cursor.continue();
     };
+    // and, for the key index, the keys of the records that stay
+    const held: { key: string; expiresAt: number }[] = [];
+    const keysRequest = byExpiry.openKeyCursor(IDBKeyRange.lowerBound(now, true));
+    keysRequest.onsuccess = () => {
+      const cursor = keysRequest.result;
+      if (cursor === null) return;
+      if (typeof cursor.primaryKey === 'string' && typeof cursor.key === 'number') held.push({ key: cursor.primaryKey, expiresAt: cursor.key });
+      cursor.continue();
+    };
     await transactionDone(tx);
+    this.keys.afterPurge(now, held);
   }
 
   /** Closes the connection (tests; the app keeps it for the process). */

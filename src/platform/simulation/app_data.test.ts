@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SIMULATED_KEY_PREFIX } from '../keyvalue/prefix';
-import { IndexedDbResponseCacheStore, RESPONSE_CACHE_DATABASE } from '../responsecache/indexeddb_store';
+import { IndexedDbResponseCacheStore, keyIndexItemOf, RESPONSE_CACHE_DATABASE } from '../responsecache/indexeddb_store';
+import { ResponseCacheKeyIndex } from '../responsecache/key_index';
 import { clearAppDataAndRestart } from './app_data';
 
 const record = (key: string) => ({ key, body: '{}', status: 200, headers: {}, expiresAt: Date.now() + 60_000 });
@@ -32,7 +33,10 @@ describe('clearAppDataAndRestart', () => {
     expect(localStorage.getItem(`${SIMULATED_KEY_PREFIX}first_open`)).toBeNull();
     expect(localStorage.getItem(`${SIMULATED_KEY_PREFIX}locale`)).toBeNull();
     expect(localStorage.getItem('wexo.simulation.vpn.tunnel')).toBe('up');
-    expect(await new IndexedDbResponseCacheStore().get('catalog')).toBeUndefined();
+    // the records and the index of their keys
+    const pastTheIndex = new IndexedDbResponseCacheStore(RESPONSE_CACHE_DATABASE, undefined, new ResponseCacheKeyIndex('none', () => null));
+    expect(await pastTheIndex.get('catalog')).toBeUndefined();
+    expect(localStorage.getItem(keyIndexItemOf(RESPONSE_CACHE_DATABASE))).toBeNull();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

@@ -1,6 +1,6 @@
 import { settleWithin } from '../../core/utils/bounded';
 import { SIMULATED_KEY_PREFIX } from '../keyvalue/prefix';
-import { RESPONSE_CACHE_DATABASE } from '../responsecache/indexeddb_store';
+import { keyIndexItemOf, RESPONSE_CACHE_DATABASE } from '../responsecache/indexeddb_store';
 
 // "Clear the app's data" of the simulated device, as in the system settings: the preferences
 // and the response cache go, and the app starts again (it reads both only at start).
@@ -13,6 +13,7 @@ function clearPreferences(): void {
       const key = localStorage.key(i);
       if (key?.startsWith(SIMULATED_KEY_PREFIX)) localStorage.removeItem(key);
     }
+    localStorage.removeItem(keyIndexItemOf(RESPONSE_CACHE_DATABASE));
   } catch {
     // no storage in this browser: nothing was kept
   }
