@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/csp.js';
-import { firstLoadChunks } from './scripts/first_load_chunk.js';
+import { firstLoadChunk } from './scripts/first_load_chunk.js';
 import { simulationSwitch } from './scripts/simulation_switch.js';
 
 // The built app carries its content security policy, made from the build settings. The dev
@@ -29,7 +29,7 @@ export default defineConfig(({ mode }) => {
   // Fixed at build time, so a device build leaves the browser simulation and the developer
   // panel out (see scripts/simulation_switch.ts). Unit tests run on the simulation.
   const simulation = mode === 'test' || env.VITE_SIMULATION === 'true';
-  const firstLoad = firstLoadChunks('index', 'ui', 'src/app/ui_root.tsx');
+  const firstLoad = firstLoadChunk('index');
   return {
     plugins: [react(), contentSecurityPolicyPlugin(env), simulationSwitch(simulation), firstLoad.plugin],
     define: { __SIMULATION_BUILD__: JSON.stringify(simulation) },
@@ -40,8 +40,8 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1500,
       // Module preloads are native in the Android WebView and in Chromium.
       modulePreload: { polyfill: false },
-      // The secondary screens are loaded on first use; what the first screen needs is two chunks.
-      rolldownOptions: { output: { codeSplitting: { groups: firstLoad.groups } } },
+      // The secondary screens are loaded on first use; what the first screen needs is one chunk.
+      rolldownOptions: { output: { codeSplitting: { groups: [firstLoad.group] } } },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { MyApp } from './app/MyApp';
 import { runStartup, type StartupStep } from './app/startup';
-import type { UiRoot } from './app/ui_root';
 import { settings, type Settings } from './config/settings';
-import { describeError, installGlobalErrorRoute, reportUncaughtError } from './core/errors';
+import { describeError, installGlobalErrorRoute, reportToolkitError, reportUncaughtError } from './core/errors';
 import { loadAdSettings } from './core/provider/advertisements/advertisement_base';
 import { initLocalization } from './core/i18n/localization';
 import { resetAppValues } from './core/state/app_values';
-import { rejectAfter } from './core/utils/bounded';
 import { prepareCatalogRequest } from './firebase/catalog_reader';
 import { PreferenceStore } from './core/utils/preferences';
 import './core/resources/theme';
@@ -14,19 +14,13 @@ import { createPlatform } from './platform/create';
 import { exposeSimulationControls } from './platform/create_simulated';
 import { setPlatform, type Platform } from './platform/platform';
 import { preloadLazyScreens, whenIdleAfterPaint } from './ui/components/lazy_screen';
-import { showStartupErrorScreen } from './ui/components/startup_error';
+import { StartupErrorScreen } from './ui/components/startup_error';
 
 // Program entry: the uncaught-error route first, then the settings and the platform, then
 // the start-up sequence. Whatever stops start-up shows its reason instead of a blank page.
 
-/**
- * How long the mount waits for the UI's code. It is the app's own file (index.html asks for it
- * with this chunk), so this only ends a read that is stuck, with a reason on screen.
- */
-const UI_CODE_WAIT_MS = 20_000;
-
-class UiCodeLoadError extends Error {
-  override name = 'UiCodeLoadError';
+function showStartupError(root: ReactRoot, error: unknown): void {
+  root.render(<StartupErrorScreen reason={describeError(error).message} onRetry={() => location.reload()} />);
 }
 
 function recordSteps(simulation: boolean): ((step: StartupStep) => void) | undefined {
@@ -41,13 +35,6 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
 
-  let ui: UiRoot | null = null;
-  const showStartupError = (error: unknown) => {
-    reportUncaughtError(error);
-    ui?.unmount();
-    showStartupErrorScreen(container, describeError(error).message, () => location.reload());
-  };
-
   let appSettings: Settings;
   let appPlatform: Platform;
   try {
@@ -56,25 +43,27 @@ async function main(): Promise<void> {
     appPlatform = createPlatform(appSettings, Capacitor.isNativePlatform());
     setPlatform(appPlatform);
   } catch (error) {
-    showStartupError(error);
+    reportUncaughtError(error);
+    showStartupError(createRoot(container), error);
     return;
   }
 
-  let binding: Promise<UiRoot> | null = null;
+  let reactRoot: ReactRoot | null = null;
   try {
     await runStartup({
       platform: appPlatform,
-      // The UI's code is already on its way (index.html asks for it); the root is created on
-      // it as soon as it has been read, while the later steps run.
       bindUi: () => {
-        binding = rejectAfter(import('./app/ui_root'), UI_CODE_WAIT_MS, () => new UiCodeLoadError('The app’s screens did not load in time')).then(
-          (code) => (ui = code.bindUi(container)),
-          (error: unknown) => {
-            throw error instanceof UiCodeLoadError ? error : new UiCodeLoadError(`The app’s screens could not be loaded: ${describeError(error).message}`, { cause: error });
+        reactRoot = createRoot(container, {
+          // Errors that no boundary caught, and those React recovered from: presented, then recorded.
+          onUncaughtError: (error) => {
+            console.error(error);
+            reportToolkitError(error);
           },
-        );
-        // Met by the mount; until then a failure is not an unhandled one.
-        binding.catch(() => {});
+          onRecoverableError: (error) => {
+            console.error(error);
+            reportToolkitError(error);
+          },
+        });
       },
       loadAdSettings: () => loadAdSettings(),
       // The preferences load overlaps steps 3 and 4; step 5 awaits the same load. The
@@ -89,13 +78,14 @@ async function main(): Promise<void> {
       },
       initLocalization: async () =>
         initLocalization({ store: await PreferenceStore.instance(), platformLocaleName: appPlatform.appInfo.localeName() }),
-      mount: async () => (await binding!).mountApp(appSettings.simulation),
+      mount: () => reactRoot!.render(<MyApp simulation={appSettings.simulation} />),
       onStep: recordSteps(appSettings.simulation),
     });
     // Once the first screen is up: the secondary screens' code, so opening them is immediate.
     whenIdleAfterPaint(() => void preloadLazyScreens());
   } catch (error) {
-    showStartupError(error);
+    reportUncaughtError(error);
+    showStartupError(reactRoot ?? createRoot(container), error);
   }
 }
 

@@ -31,7 +31,7 @@ function dependencies(overrides: Partial<StartupDependencies> = {}): StartupDepe
     bindUi: () => calls.push('bindUi'),
     loadAdSettings: async () => void calls.push('companyAd'),
     initLocalization: async () => void calls.push('localization'),
-    mount: () => void calls.push('mount'),
+    mount: () => calls.push('mount'),
     onStep: (step) => steps.push(step),
     steps,
     ...overrides,
@@ -172,22 +172,6 @@ describe('runStartup', () => {
     breakStep(deps);
     await expect(runStartup(deps)).rejects.toThrow('no cloud');
     expect(calls).not.toContain('mount');
-  });
-
-  it('completes the mount only once the mount (which waits for the UI code) has, and ends at one that fails', async () => {
-    const ui = deferred();
-    const deps = dependencies({ mount: () => ui.promise });
-    const running = runStartup(deps);
-    await vi.waitFor(() => expect(deps.steps).toContain('presentationOptions'));
-    await Promise.resolve();
-    expect(deps.steps).not.toContain('mount');
-    ui.resolve();
-    await running;
-    expect(deps.steps.at(-1)).toBe('mount');
-
-    const failing = dependencies({ mount: () => Promise.reject(new Error('no screens')) });
-    await expect(runStartup(failing)).rejects.toThrow('no screens');
-    expect(failing.steps).not.toContain('mount');
   });
 
   it('routes a failed system-bar request to crash reporting and still mounts', async () => {

@@ -60,8 +60,8 @@ export interface StartupDependencies {
   loadAdSettings(): Promise<void>;
   /** step 5: the localization layer reads its remembered locale and the device's */
   initLocalization(): Promise<unknown>;
-  /** step 10: the holders, the localization layer and MyApp (once the UI's code is there) */
-  mount(): void | Promise<void>;
+  /** step 10: the holders, the localization layer and MyApp */
+  mount(): void;
   /**
    * Starts reading what later steps and the first screen will need (the preferences, say),
    * so their disk and network work overlaps the awaited steps before them. Not a step of its
@@ -114,6 +114,6 @@ export async function runStartup(deps: StartupDependencies): Promise<void> {
   await platform.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
   done('presentationOptions');
 
-  await deps.mount();
+  deps.mount();
   done('mount');
 }
