@@ -22,6 +22,8 @@ function contentSecurityPolicyPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+const PLUGIN_DEFINITIONS = /\/node_modules\/@(capacitor|capacitor-firebase|capawesome|capacitor-community)\/[^/]+\/dist\/esm\/definitions\.js$/;
+
 // The app's own static files live under public/assets (the names the app asks for),
 // so Vite's bundled output goes to a folder of its own.
 export default defineConfig(({ mode }) => {
@@ -41,7 +43,12 @@ export default defineConfig(({ mode }) => {
       // Module preloads are native in the Android WebView and in Chromium.
       modulePreload: { polyfill: false },
       // The secondary screens are loaded on first use; what the first screen needs is one chunk.
-      rolldownOptions: { output: { codeSplitting: { groups: [firstLoad.group] } } },
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [firstLoad.group] } },
+        // A Capacitor plugin's definitions module declares its types and enums and nothing else;
+        // its package does not say so, which would keep the enums of every plugin in the bundle.
+        treeshake: { moduleSideEffects: (id: string) => !PLUGIN_DEFINITIONS.test(id.replaceAll('\\', '/')) },
+      },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
