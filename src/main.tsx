@@ -5,7 +5,7 @@ import { runStartup, type StartupStep } from './app/startup';
 import { settings, type Settings } from './config/settings';
 import { describeError, installGlobalErrorRoute, reportToolkitError, reportUncaughtError } from './core/errors';
 import { loadAdSettings } from './core/provider/advertisements/advertisement_base';
-import { initLocalization } from './core/i18n/localization';
+import { initLocalization, prefetchStartTable } from './core/i18n/localization';
 import { resetAppValues } from './core/state/app_values';
 import { prepareCatalogRequest } from './firebase/catalog_reader';
 import { PreferenceStore } from './core/utils/preferences';
@@ -66,14 +66,18 @@ async function main(): Promise<void> {
         });
       },
       loadAdSettings: () => loadAdSettings(),
-      // The preferences load overlaps steps 3 and 4; step 5 awaits the same load. The
-      // language files and the first screen's fonts are preloaded by index.html.
+      // The preferences load overlaps steps 3 and 4 (step 5 awaits the same load), and so,
+      // once the preferences are in, does the read of the translation table that step 5 will
+      // choose. index.html preloads the language files and the first screen's fonts.
       prefetch: () => {
-        void PreferenceStore.instance().catch(() => {});
+        PreferenceStore.instance()
+          .then((store) => prefetchStartTable({ store, platformLocaleName: appPlatform.appInfo.localeName() }))
+          .catch(() => {});
         // The worker the catalog is fetched from boots on its own thread while start-up waits for
         // the network, so a list opened as soon as the home page shows finds it running.
         void prepareCatalogRequest();
-        // Opens the persistent response cache (dropping what has expired) before step 4 reads it.
+        // Opens the persistent response cache (dropping what has expired, bringing its key index
+        // up to date) beside step 4's lookup, which does not wait for it.
         appPlatform.responseCache.deleteExpired(Date.now()).catch(() => {});
       },
       initLocalization: async () =>

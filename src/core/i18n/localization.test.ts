@@ -8,6 +8,7 @@ import { chooseStartLocale, parseLocaleName } from './locale_rules';
 import {
   appI18n,
   initLocalization,
+  prefetchStartTable,
   resetLocalizationForTests,
   SUPPORTED,
   translate,
@@ -72,6 +73,35 @@ describe('start-up locale', () => {
   it('fails start-up when no table can be loaded at all', async () => {
     const broken: TableLoader = () => Promise.reject(new Error('asset missing'));
     await expect(start('en_US', {}, broken)).rejects.toThrow('asset missing');
+  });
+});
+
+describe('the table read ahead of step 5', () => {
+  it.each([
+    ['the device', 'ar_DZ', {}, 'ar'],
+    ['the remembered locale', 'en_US', { locale: encodeText('ar_DZ') }, 'ar'],
+    ['the device, past an unreadable remembered one', 'en_GB', { locale: encodeText('!!') }, 'en'],
+  ])('is the table of the locale step 5 chooses (%s), read once', async (_name, device, storage, language) => {
+    fake = installFakePlatform({ storage });
+    const store = await PreferenceStore.instance();
+    const loader = vi.fn(diskTableLoader);
+    prefetchStartTable({ store, platformLocaleName: device, loader });
+    expect(loader.mock.calls).toEqual([[language]]);
+    const locale = await initLocalization({ store, platformLocaleName: device, loader });
+    expect(locale.languageCode).toBe(language);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(translate('Yes')).toBe(language === 'ar' ? 'نعم' : 'Yes');
+  });
+
+  it('is read again by step 5 when it failed', async () => {
+    fake = installFakePlatform();
+    const store = await PreferenceStore.instance();
+    const loader = vi.fn<TableLoader>().mockRejectedValueOnce(new Error('busy')).mockImplementation(diskTableLoader);
+    prefetchStartTable({ store, platformLocaleName: 'en_US', loader });
+    await Promise.resolve();
+    expect(await initLocalization({ store, platformLocaleName: 'en_US', loader })).toEqual({ languageCode: 'en', countryCode: 'US' });
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(translate('Yes')).toBe('Yes');
   });
 });
 

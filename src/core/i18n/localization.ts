@@ -90,27 +90,44 @@ function setCurrent(locale: AppLocale): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** Table reads under way (or done and not yet taken), so a read started ahead is not made twice. */
+const tableReads = new Map<string, { loader: TableLoader; reading: Promise<TranslationTable> }>();
+
+function readTable(languageCode: string, loader: TableLoader): Promise<TranslationTable> {
+  const started = tableReads.get(languageCode);
+  if (started?.loader === loader) return started.reading;
+  const reading = loader(languageCode);
+  tableReads.set(languageCode, { loader, reading });
+  // A failed read is made again by the next one that asks.
+  reading.catch(() => {
+    if (tableReads.get(languageCode)?.reading === reading) tableReads.delete(languageCode);
+  });
+  return reading;
+}
+
 async function ensureTable(languageCode: string): Promise<void> {
   if (appI18n.hasResourceBundle(languageCode, 'translation')) return;
-  const table = await state.loader(languageCode);
+  const table = await readTable(languageCode, state.loader);
+  tableReads.delete(languageCode);
   appI18n.addResourceBundle(languageCode, 'translation', table, true, true);
 }
 
-/** The locale remembered under "locale"; an unreadable value counts as none remembered. */
-function readRemembered(store: PreferenceStore | null): AppLocale | undefined {
+/** The locale remembered under "locale"; an unreadable value counts as none remembered (and says why, unless quiet). */
+function readRemembered(store: PreferenceStore | null, quiet = false): AppLocale | undefined {
   if (!store) return undefined;
+  const ignoring = (...why: unknown[]) => quiet || console.log(...why);
   try {
     const tag = store.getText(PreferenceKeys.locale);
     if (tag === undefined) return undefined;
     const parsed = parseLocaleName(tag);
     if (!parsed) {
-      console.log(`Ignoring the remembered locale "${tag}": not a locale name`);
+      ignoring(`Ignoring the remembered locale "${tag}": not a locale name`);
       return undefined;
     }
     const { languageCode, countryCode } = parsed;
     return countryCode ? { languageCode, countryCode } : { languageCode };
   } catch (error) {
-    console.log('Ignoring the remembered locale:', error);
+    ignoring('Ignoring the remembered locale:', error);
     return undefined;
   }
 }
@@ -121,6 +138,16 @@ export interface LocalizationOptions {
   /** the platform's locale name, for example en_GB */
   platformLocaleName: string;
   loader?: TableLoader;
+}
+
+/**
+ * Starts reading the table of the locale that initLocalization will choose with these options,
+ * so that step 5 finds it read and parsed: start-up asks for it while the steps before wait for
+ * the network. It changes nothing else; a read that fails is made again by step 5.
+ */
+export function prefetchStartTable(options: LocalizationOptions): void {
+  const locale = chooseStartLocale(readRemembered(options.store, true), options.platformLocaleName, SUPPORTED);
+  readTable(locale.languageCode, options.loader ?? fetchTable).catch(() => {});
 }
 
 /**
@@ -191,6 +218,7 @@ export function resetLocalizationForTests(): void {
   state.store = null;
   state.loader = fetchTable;
   state.changeSerial += 1;
+  tableReads.clear();
   if (!appI18n.isInitialized) return;
   for (const lng of Object.keys(appI18n.store.data)) appI18n.removeResourceBundle(lng, 'translation');
 }
