@@ -267,6 +267,16 @@ describe('IndexedDbResponseCacheStore key index', () => {
     expect(opens).toBe(0);
   });
 
+  it('keeps naming a key written again while its older record was being deleted', async () => {
+    const store = restart();
+    await store.put(record('a', 9e15));
+    const deleting = store.delete('a');
+    const writing = store.put({ ...record('a', 9e15 + 1), body: 'new' });
+    await Promise.all([deleting, writing]);
+    await store.close();
+    expect((await restart().get('a'))?.body).toBe('new');
+  });
+
   it('with storage that refuses access, asks the database for every key', async () => {
     const refusing = () => ({ getItem: () => { throw new Error('SecurityError'); }, setItem: () => { throw new Error('SecurityError'); } }) as unknown as Storage;
     const store = new IndexedDbResponseCacheStore(name, countingFactory, new ResponseCacheKeyIndex(`${name}.keys`, refusing));

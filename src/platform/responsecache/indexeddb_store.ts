@@ -133,11 +133,12 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
   }
 
   async delete(key: string): Promise<void> {
+    const named = this.keys.expiryOf(key);
     const db = await this.open();
     const tx = db.transaction(RECORDS, 'readwrite', WRITE_OPTIONS);
     tx.objectStore(RECORDS).delete(key);
     await transactionDone(tx);
-    this.keys.remove(key);
+    this.keys.remove(key, named);
   }
 
   async deleteExpired(now: number): Promise<void> {

@@ -5,9 +5,10 @@
 //
 // The index may name too many keys (which costs a lookup), and too few only when it could not
 // be kept (which costs a request a record could have answered): a key joins it before its
-// record is written and leaves it only once the record is gone, and each purge adds the keys the
-// store still holds (records of a build from before the index, or an index that was lost).
-// Missing or unreadable, it counts as empty. No answer is ever wrong for it.
+// record is written and leaves it only once the record is gone (unless it was written again
+// meanwhile), and each purge adds the keys the store still holds (records of a build from
+// before the index, or an index that was lost). Missing or unreadable, it counts as empty. No
+// answer is ever wrong for it.
 
 /** key → the epoch milliseconds its record expires at */
 type Entries = Record<string, number>;
@@ -47,10 +48,18 @@ export class ResponseCacheKeyIndex {
     });
   }
 
-  /** After the record's deletion. */
-  remove(key: string): void {
+  /** The expiry the index holds for the key, if any (read before a deletion, for remove). */
+  expiryOf(key: string): number | undefined {
+    return this.read()?.[key];
+  }
+
+  /**
+   * After the record's deletion, whose start saw `seen` (expiryOf): a write of the key since
+   * then has changed the entry, and its record stays named.
+   */
+  remove(key: string, seen: number | undefined): void {
     this.update((entries) => {
-      delete entries[key];
+      if (entries[key] === seen) delete entries[key];
     });
   }
 
