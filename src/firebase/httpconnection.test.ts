@@ -68,6 +68,26 @@ afterEach(() => {
 });
 
 describe('the response cache over HTTP', () => {
+  it('sends a request whose key no part of the cache can hold in the task that asks, and looks up one it may hold', async () => {
+    const realFetch = globalThis.fetch;
+    const sent = vi.fn((...args: Parameters<typeof fetch>) => realFetch(...args));
+    vi.stubGlobal('fetch', sent);
+    try {
+      // before anything else runs in this task (a render queued by the same tap, say)
+      const first = new HttpConnection().get(messageUrl());
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect((await first)?.success).toBe(true);
+      await restartApp();
+      // the key is stored now: the store is asked, and answers without a request
+      const second = new HttpConnection().get(messageUrl());
+      expect(sent).toHaveBeenCalledTimes(1);
+      expect((await second)?.toJson()).toEqual((await first)?.toJson());
+      expect(sent).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('answers a second read within 5 hours without a request, also after a restart', async () => {
     const first = await new HttpConnection().get(messageUrl());
     expect(first?.success).toBe(true);

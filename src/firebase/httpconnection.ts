@@ -259,7 +259,8 @@ export class HttpConnection {
     const options = this.requestOptions;
     const key = options.useCache ? manager.keyFor(url, 'GET') : null;
 
-    if (key !== null && !options.forceRefresh) {
+    // A key that no part of the cache can hold skips the lookup, so the request leaves at once.
+    if (key !== null && !options.forceRefresh && manager.mayHold(key)) {
       const answered = await this.answerFromCache(manager, key, usable);
       if (answered.found) return answered.body;
     }

@@ -15,6 +15,11 @@ export interface CachedResponse {
 export interface ResponseCacheStore {
   /** the record under the key; undefined when there is none, it cannot be read, or the store already knows it has expired */
   get(key: string): Promise<CachedResponse | undefined>;
+  /**
+   * false when the store can tell at once, without reading, that it holds no live record under
+   * the key (true when it may, or cannot tell); a store without it is always asked
+   */
+  mayHold?(key: string, now: number): boolean;
   /** stores the record, replacing any earlier one with its key */
   put(record: CachedResponse): Promise<void>;
   delete(key: string): Promise<void>;

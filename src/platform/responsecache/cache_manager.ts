@@ -94,6 +94,19 @@ export class ResponseCacheManager {
     }
   }
 
+  /**
+   * false when neither part can hold a live record under the key, told at once: the caller can
+   * then skip find and send its request in the same task (before a render that the same event
+   * queued). This manager's purge of the store starts all the same, as find would start it.
+   */
+  mayHold(key: string): boolean {
+    if (this.memory.get(key) !== undefined) return true;
+    if (!this.config.persistent) return false;
+    if (this.store.mayHold?.(key, cacheNow()) ?? true) return true;
+    void this.openStore();
+    return false;
+  }
+
   /** The live record under the key, from memory first; expired and unreadable records are deleted. */
   async find(key: string): Promise<CachedResponse | undefined> {
     const now = cacheNow();

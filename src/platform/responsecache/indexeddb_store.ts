@@ -113,6 +113,10 @@ export class IndexedDbResponseCacheStore implements ResponseCacheStore {
     private readonly keys: ResponseCacheKeyIndex = new ResponseCacheKeyIndex(keyIndexItemOf(databaseName)),
   ) {}
 
+  mayHold(key: string, now: number): boolean {
+    return this.keys.mayHold(key, now);
+  }
+
   async get(key: string): Promise<CachedResponse | undefined> {
     // A key the store cannot hold is answered without opening the database.
     if (!this.keys.mayHold(key, cacheNow())) return undefined;
