@@ -18,6 +18,7 @@ import { loadBackendData } from '../backend/data';
 import { BLANK_PAGE, ROOT } from '../scripts/app_build';
 import { catalogEntries, median, ms, ratio } from './bench_helpers';
 import { startBenchStack, staticFirstPaint } from './bench_stack';
+import { connectPainted, connectProbe } from './connect_probe';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const listed = (name: string, given: number[]) => (process.env[name] ? process.env[name]!.split(',').map(Number) : given);
@@ -52,31 +53,8 @@ function useCatalog(size: number): void {
   backend.setData({ ...sample, servers });
 }
 
-// Records, from the first script on, when the connect button first stands in a painted frame,
-// and every long task.
-function startupProbe(connectLabel: string): void {
-  const w = window as unknown as { __bench: { connectAt?: number; longTasks: { start: number; duration: number }[] } };
-  w.__bench = { longTasks: [] };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  // the button's name is the label and the connection state ("Connect or disconnect: …")
-  const selector = `button[aria-label^="${connectLabel}"]`;
-  const seen = () => {
-    if (w.__bench.connectAt !== undefined || !document.querySelector(selector)) return false;
-    requestAnimationFrame(() => setTimeout(() => (w.__bench.connectAt ??= performance.now())));
-    return true;
-  };
-  const observer = new MutationObserver(() => {
-    if (seen()) observer.disconnect();
-  });
-  document.addEventListener('DOMContentLoaded', () => {
-    if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
 function newPage(rate: number): Promise<Page> {
-  return stack!.newPage(rate, [{ script: startupProbe, arg: CONNECT }]);
+  return stack!.newPage(rate, [{ script: connectProbe, arg: CONNECT }]);
 }
 
 interface Window {
@@ -85,27 +63,32 @@ interface Window {
   longest: number;
 }
 
+interface ListWindow extends Window {
+  /** whether the first frame after the tap already held the groups */
+  firstFrame: boolean;
+  /** for a tap at the first moment, how long after the connect button's paint it came */
+  tapAfterPaint: number;
+}
+
 async function toConnectButton(page: Page, navigate: () => Promise<unknown>): Promise<Window> {
   await navigate();
-  await page.waitForFunction(() => (window as unknown as { __bench: { connectAt?: number } }).__bench.connectAt !== undefined, undefined, {
-    timeout: 60_000,
-  });
-  return page.evaluate(() => {
-    const b = (window as unknown as { __bench: { connectAt: number; longTasks: { start: number; duration: number }[] } }).__bench;
-    const longest = Math.max(0, ...b.longTasks.filter((t) => t.start < b.connectAt).map((t) => t.duration));
-    return { ms: b.connectAt, longest };
-  });
+  return connectPainted(page);
 }
 
 /**
- * Taps the location row; until the first country group is painted (its title's element
- * timing: the bench marks the title the moment it enters the page, before any paint).
+ * Taps the location row (with `atFirstPaint`, in the page the moment the connect button is
+ * painted, so nothing of the bench's runs between the two); until the first country group is
+ * painted (its title's element timing: the bench marks the title the moment it enters the page,
+ * before any paint). The page finds the row itself (see `connect_probe.ts`).
  */
-async function openList(page: Page): Promise<Window & { firstFrame: boolean }> {
-  const row = page.getByRole('button', { name: new RegExp(`^${LOCATION}`) });
-  const result = await row.evaluate(
-    (el) =>
-      new Promise<{ ms: number; longest: number; firstFrame: boolean }>((resolve) => {
+async function openList(page: Page, atFirstPaint = false): Promise<ListWindow> {
+  const result = await page.evaluate(
+    async ({ label, atFirstPaint }) => {
+      const probe = (window as unknown as { __probe: { painted: Promise<number> } }).__probe;
+      const paintedAt = atFirstPaint ? await probe.painted : NaN;
+      const el = [...document.querySelectorAll<HTMLElement>('button[aria-label]')].find((b) => b.getAttribute('aria-label')!.startsWith(label));
+      if (!el) throw new Error(`no button labelled "${label}…"`);
+      return new Promise<ListWindow>((resolve) => {
         const tasks: { start: number; duration: number }[] = [];
         const longTasks = new PerformanceObserver((list) => {
           for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
@@ -128,7 +111,7 @@ async function openList(page: Page): Promise<Window & { firstFrame: boolean }> {
           setTimeout(() => {
             longTasks.disconnect();
             const inWindow = tasks.filter((t) => t.start + t.duration > start && t.start < end);
-            resolve({ ms: end - start, longest: Math.max(0, ...inWindow.map((t) => t.duration)), firstFrame });
+            resolve({ ms: end - start, longest: Math.max(0, ...inWindow.map((t) => t.duration)), firstFrame, tapAfterPaint: start - paintedAt });
           }, 300);
         };
         const paints = new PerformanceObserver((list) => {
@@ -139,9 +122,11 @@ async function openList(page: Page): Promise<Window & { firstFrame: boolean }> {
         const groups = new MutationObserver(mark);
         groups.observe(document.body, { childList: true, subtree: true });
         requestAnimationFrame(() => (firstFrame = title() !== null));
-        (el as HTMLElement).click();
+        el.click();
         mark();
-      }),
+      });
+    },
+    { label: LOCATION, atFirstPaint },
   );
   await page.locator('.country-group').first().waitFor();
   return result;
@@ -182,9 +167,9 @@ async function answerAlone(rate: number): Promise<number> {
 
 interface Figures {
   /** a tap on the location row the moment the connect button shows, before any idle preload */
-  first: Window[];
+  first: ListWindow[];
   open: Window[];
-  reopen: (Window & { firstFrame: boolean })[];
+  reopen: ListWindow[];
   cold: Window[];
   reload: Window[];
   /** the catalog answer alone (answerAlone) */
@@ -195,8 +180,9 @@ interface Figures {
 async function measureRound(build: Build, rate: number, figures: Figures): Promise<void> {
   const eager = await newPage(rate);
   try {
-    figures.cold.push(await toConnectButton(eager, () => eager.goto(build.site.url)));
-    figures.first.push(await openList(eager));
+    await eager.goto(build.site.url);
+    figures.first.push(await openList(eager, true));
+    figures.cold.push(await connectPainted(eager));
   } finally {
     await eager.context().close();
   }
@@ -242,7 +228,8 @@ function report(size: number, f: Figures, base: Figures, anchor: number): void {
   console.log(`  ${size} servers:`);
   console.log(
     `    list at the first moment ${ms(med(f.first)).padStart(8)}  ${ratio(med(f.first), med(base.first))} of 13 servers, ` +
-      `${ratio(med(f.first), med(base.reopen))} of the 13-server reopen; longest task: ${longest(f.first)}`,
+      `${ratio(med(f.first), med(base.reopen))} of the 13-server reopen; longest task: ${longest(f.first)}; ` +
+      `tapped ${ms(median(f.first.map((w) => w.tapAfterPaint)))} after the connect button's paint`,
   );
   console.log(`    list open   ${ms(med(f.open)).padStart(8)}  ${ratio(med(f.open), med(base.open))} of 13 servers; longest task: ${longest(f.open)}`);
   console.log(

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { ROOT } from '../scripts/app_build';
 import { median, ms, ratio } from './bench_helpers';
 import { startBenchStack, staticFirstPaint } from './bench_stack';
+import { connectPainted, connectProbe } from './connect_probe';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
@@ -18,23 +19,8 @@ const en = JSON.parse(readFileSync(join(ROOT, 'public/assets/languages/en.json')
 const stack = await startBenchStack('bench-trace');
 if (!stack) process.exit(0);
 
-function probe(connectLabel: string): void {
-  const w = window as unknown as { __trace: { connectAt?: number; tasks: { start: number; duration: number }[] } };
-  w.__trace = { tasks: [] };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__trace.tasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  const seen = () => {
-    if (w.__trace.connectAt !== undefined || !document.querySelector(`button[aria-label^="${connectLabel}"]`)) return false;
-    requestAnimationFrame(() => setTimeout(() => (w.__trace.connectAt ??= performance.now())));
-    return true;
-  };
-  const observer = new MutationObserver(() => seen() && observer.disconnect());
-  document.addEventListener('DOMContentLoaded', () => seen() || observer.observe(document.body, { childList: true, subtree: true }));
-}
-
 async function newPage(rate: number, url: string): Promise<Page> {
-  const page = await stack!.newPage(rate, [{ script: probe, arg: en.a11y_connect! }]);
+  const page = await stack!.newPage(rate, [{ script: connectProbe, arg: en.a11y_connect! }]);
   await page.goto(url);
   return page;
 }
@@ -44,16 +30,16 @@ type Marks = Record<string, number>;
 async function coldStart(rate: number): Promise<Marks> {
   const page = await newPage(rate, stack!.site.url);
   try {
-    await page.waitForFunction(() => (window as unknown as { __trace: { connectAt?: number } }).__trace.connectAt !== undefined, undefined, { timeout: 60_000 });
+    await connectPainted(page);
     return await page.evaluate(() => {
-      const t = (window as unknown as { __trace: { connectAt: number; tasks: { start: number; duration: number }[] } }).__trace;
+      const t = (window as unknown as { __probe: { connectAt: number; longTasks: { start: number; duration: number }[] } }).__probe;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const first = (test: (name: string) => boolean) => resources.find((r) => test(r.name));
       const main = first((n) => /\/index-[^/]*\.js$/.test(n));
       const language = first((n) => n.endsWith('/languages/en.json'));
       const company = first((n) => n.includes('/wexos/api/company'));
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      const before = t.tasks.filter((task) => task.start < t.connectAt);
+      const before = t.longTasks.filter((task) => task.start < t.connectAt);
       return {
         'main chunk arrived': main?.responseEnd ?? NaN,
         'language file arrived': language?.responseEnd ?? NaN,
