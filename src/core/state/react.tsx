@@ -27,6 +27,22 @@ export function useWatchHolder<T extends ChangeNotifier>(cls: HolderClass<T>): T
 }
 
 /**
+ * What `read` gives from the notifier; the calling component rebuilds only when that value
+ * changes (compared with Object.is), not at every notification. `read` must give the same value
+ * while nothing it reads has changed (a stored object, not a new one).
+ */
+export function useNotifierValue<N extends ChangeNotifier, V>(notifier: N, read: (notifier: N) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => read(notifier));
+}
+
+/**
  * Rebuilds the calling component whenever the notifier notifies, also for a change between its
  * render and its subscription (a load that ends while the screen is still being mounted); returns
  * the notifier's change counter.

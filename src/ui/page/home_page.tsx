@@ -5,7 +5,7 @@ import { useScreenContext } from '../../core/navigation';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
 import { VpnProvider } from '../../core/provider/vpn_provider';
 import { appValues, currentVpnStatus, WELCOME_MESSAGE_AR } from '../../core/state/app_values';
-import { useNotifierVersion, useWatchHolder } from '../../core/state/react';
+import { useHolder, useNotifierValue, useNotifierVersion } from '../../core/state/react';
 import { FirebaseApi } from '../../firebase/firebase_api_messages';
 import { ColumnDivider } from '../components/custom_divider';
 import { CustomImage } from '../components/custom_img';
@@ -80,7 +80,10 @@ export function BerandaPage() {
   const { t } = useTranslation();
   const context = useScreenContext();
   const arabic = isArabicLocale(useLocale());
-  const provider = useWatchHolder(VpnProvider);
+  // The page shows the chosen server only: a catalog load (which notifies as it starts and
+  // ends, while the list covers this page) does not render it again.
+  const provider = useHolder(VpnProvider);
+  const config = useNotifierValue(provider, (p) => p.vpnConfig);
   useNotifierVersion(vpnStatusChanges);
   // Made once per page, so every connect from this page sends the same suffix.
   const [identitySuffix] = useState(() => makeIdentitySuffix());
@@ -106,7 +109,6 @@ export function BerandaPage() {
   const sizes = homeSizes(appValues.deviceType);
   const status = currentVpnStatus();
   const stateText = t(connectionStateKey(status));
-  const config = provider.vpnConfig;
   const serverName = (config ? (arabic ? config.namear : config.name) : undefined) ?? t('select_vpn');
 
   const connectClick = () => {
