@@ -42,18 +42,13 @@ export function useNotifierValue<N extends ChangeNotifier, V>(notifier: N, read:
   return useSyncExternalStore(subscribe, () => read(notifier));
 }
 
+const readVersion = (notifier: ChangeNotifier) => notifier.version;
+
 /**
  * Rebuilds the calling component whenever the notifier notifies, also for a change between its
  * render and its subscription (a load that ends while the screen is still being mounted); returns
  * the notifier's change counter.
  */
 export function useNotifierVersion(notifier: ChangeNotifier): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  return useSyncExternalStore(subscribe, () => notifier.version);
+  return useNotifierValue(notifier, readVersion);
 }
