@@ -84,8 +84,8 @@ async function toConnectButton(page: Page, navigate: () => Promise<unknown>): Pr
 async function openList(page: Page, atFirstPaint = false): Promise<ListWindow> {
   const result = await page.evaluate(
     async ({ label, atFirstPaint }) => {
-      const probe = (window as unknown as { __probe: { painted: Promise<number> } }).__probe;
-      const paintedAt = atFirstPaint ? await probe.painted : NaN;
+      const probe = (window as unknown as { __probe: { paintedWithin(ms: number): Promise<number> } }).__probe;
+      const paintedAt = atFirstPaint ? await probe.paintedWithin(60_000) : NaN;
       const el = [...document.querySelectorAll<HTMLElement>('button[aria-label]')].find((b) => b.getAttribute('aria-label')!.startsWith(label));
       if (!el) throw new Error(`no button labelled "${label}…"`);
       return new Promise<ListWindow>((resolve) => {

@@ -11,6 +11,8 @@ export interface ConnectProbe {
   longTasks: { start: number; duration: number }[];
   /** settles with connectAt */
   painted: Promise<number>;
+  /** connectAt, or a rejection when the button is not painted within `ms` of the call */
+  paintedWithin(ms: number): Promise<number>;
 }
 
 /**
@@ -23,7 +25,15 @@ export interface ConnectProbe {
 export function connectProbe(connectLabel: string): void {
   const w = window as unknown as { __probe: ConnectProbe };
   let settle: (at: number) => void = () => {};
-  w.__probe = { longTasks: [], painted: new Promise<number>((resolve) => (settle = resolve)) };
+  const painted = new Promise<number>((resolve) => (settle = resolve));
+  const paintedWithin = (ms: number) => {
+    let timer = 0;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = window.setTimeout(() => reject(new Error(`the connect button was not painted within ${ms} ms`)), ms);
+    });
+    return Promise.race([painted, timedOut]).finally(() => clearTimeout(timer));
+  };
+  w.__probe = { longTasks: [], painted, paintedWithin };
   const done = (at: number) => {
     if (w.__probe.connectAt !== undefined) return;
     w.__probe.connectAt = at;
@@ -57,12 +67,7 @@ export function connectProbe(connectLabel: string): void {
 export function connectPainted(page: Page): Promise<{ ms: number; longest: number }> {
   return page.evaluate(async () => {
     const probe = (window as unknown as { __probe: ConnectProbe }).__probe;
-    let timer = 0;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = window.setTimeout(() => reject(new Error('the connect button was not painted within 60 s')), 60_000);
-    });
-    const at = await Promise.race([probe.painted, timedOut]);
-    clearTimeout(timer);
+    const at = await probe.paintedWithin(60_000);
     const longest = Math.max(0, ...probe.longTasks.filter((t) => t.start < at).map((t) => t.duration));
     return { ms: at, longest };
   });
