@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ShimmeringObject } from './custom_shimmer';
+import './custom_img.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'scale-down' | 'none';
 
@@ -33,15 +34,15 @@ function LoadingPicture({ src, fit, alt }: { src: string; fit: ImageFit; alt: st
 
   if (state === 'failed') {
     return (
-      <div style={{ display: 'grid', placeItems: 'center', inlineSize: '100%', blockSize: '100%' }}>
-        <img src={FALLBACK_PICTURE} alt={alt} width={25} height={25} style={{ objectFit: 'cover' }} data-testid="image-fallback" />
+      <div className="custom-image__fallback">
+        <img src={FALLBACK_PICTURE} alt={alt} width={25} height={25} data-testid="image-fallback" />
       </div>
     );
   }
   return (
     <>
       {state === 'loading' && (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }} data-testid="image-placeholder">
+        <div className="custom-image__placeholder" data-testid="image-placeholder">
           <ShimmeringObject radius={8} />
         </div>
       )}
@@ -50,7 +51,8 @@ function LoadingPicture({ src, fit, alt }: { src: string; fit: ImageFit; alt: st
           src={src}
           alt={alt}
           decoding="async"
-          style={{ inlineSize: '100%', blockSize: '100%', objectFit: fit, display: 'block', opacity: state === 'loaded' ? 1 : 0 }}
+          className="custom-image__picture"
+          style={{ objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
         />
@@ -67,7 +69,7 @@ export function CustomImage({ src, width, height, fit = 'cover', alt = '' }: Cus
   // A new key per build: every rebuild shows the placeholder again until the picture is there.
   const key = `${String(src)}${Math.floor(Math.random() * 1000)}`;
   return (
-    <div style={{ position: 'relative', inlineSize: width, blockSize: height, overflow: 'hidden', borderRadius: 0, flex: 'none' }}>
+    <div className="custom-image" style={{ inlineSize: width, blockSize: height, overflow: 'hidden' }}>
       <LoadingPicture key={key} src={src ?? ''} fit={fit} alt={alt} />
     </div>
   );

@@ -15,14 +15,18 @@ export interface ShimmerObjectProps {
 
 /** A plain light-grey box (grey 100); it shimmers when inside a ShimmerContainer. */
 export function ShimmerObject({ width, height, radius = 0, margin = 0, padding = 0 }: ShimmerObjectProps) {
-  const style: CSSProperties = { inlineSize: width, blockSize: height, borderRadius: radius, margin, padding };
+  // only what differs from a plain box: a list of groups renders one per flag
+  const style: CSSProperties = { inlineSize: width, blockSize: height };
+  if (radius !== 0) style.borderRadius = radius;
+  if (margin !== 0) style.margin = margin;
+  if (padding !== 0) style.padding = padding;
   return <div className="shimmer-object" style={style} aria-hidden="true" />;
 }
 
 /** Runs the shimmer sweep (grey 200 to grey 100) over the placeholder boxes it is given. */
 export function ShimmerContainer({ children }: { children: ReactNode }) {
   return (
-    <div className="shimmer-container" style={{ display: 'contents' }}>
+    <div className="shimmer-container">
       {children}
     </div>
   );
