@@ -13,7 +13,7 @@ import './core/resources/theme';
 import { createPlatform } from './platform/create';
 import { exposeSimulationControls } from './platform/create_simulated';
 import { setPlatform, type Platform } from './platform/platform';
-import { preloadLazyScreens, whenIdleAfterPaint } from './ui/components/lazy_screen';
+import { preloadLazyScreensWhenQuiet } from './ui/components/lazy_screen';
 import { StartupErrorScreen } from './ui/components/startup_error';
 
 // Program entry: the uncaught-error route first, then the settings and the platform, then
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       onStep: recordSteps(appSettings.simulation),
     });
     // Once the first screen is up: the secondary screens' code, so opening them is immediate.
-    whenIdleAfterPaint(() => void preloadLazyScreens());
+    preloadLazyScreensWhenQuiet();
   } catch (error) {
     reportUncaughtError(error);
     showStartupError(reactRoot ?? createRoot(container), error);

@@ -26,6 +26,15 @@ export class ScreenLoadError extends Error {
 
 const preloads: Array<() => Promise<void>> = [];
 
+/**
+ * How long after a lazily loaded screen opens the idle fetch of the other screens' code holds
+ * off: that code's evaluation and its stylesheets (which make the browser work out the whole
+ * page's styles again) would otherwise fall in the idle moment while the screen just opened
+ * waits for its data, and hold back its first frame with that data.
+ */
+export const PRELOAD_PAUSE_AFTER_OPENING_MS = 1000;
+let lastOpening = Number.NEGATIVE_INFINITY;
+
 function LoadFailure({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   return (
@@ -57,6 +66,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   // for that reveal. The code's arrival renders the screen in the next frame instead.
   function Component(props: P) {
     const [shown, setShown] = useState<{ ready: ComponentType<P> | null; failed: boolean }>(() => {
+      lastOpening = performance.now();
       if (!loaded) fetchOnce().catch(() => {});
       return { ready: loaded, failed: false };
     });
@@ -96,6 +106,18 @@ export function preloadWithScreens(preload: () => Promise<void>): void {
 /** Fetches the code of every lazily loaded screen (after the first screen has been painted). */
 export function preloadLazyScreens(): Promise<void> {
   return Promise.all(preloads.map((preload) => preload())).then(() => undefined);
+}
+
+/**
+ * Fetches the code of every lazily loaded screen once the page is idle after its next frame,
+ * and no sooner than PRELOAD_PAUSE_AFTER_OPENING_MS after the last opening of such a screen.
+ */
+export function preloadLazyScreensWhenQuiet(): void {
+  whenIdleAfterPaint(() => {
+    const wait = lastOpening + PRELOAD_PAUSE_AFTER_OPENING_MS - performance.now();
+    if (wait > 0) setTimeout(preloadLazyScreensWhenQuiet, wait);
+    else void preloadLazyScreens();
+  });
 }
 
 /** Runs `task` once the browser is idle after the next painted frame (at most `timeoutMs` later). */
