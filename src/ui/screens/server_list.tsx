@@ -11,7 +11,7 @@ import { RowDivider } from '../components/custom_divider';
 import { CustomImage } from '../components/custom_img';
 import { Spinner } from '../components/spinner';
 import { Style } from '../components/text_style';
-import { ChevronIcon, CloseIcon, RefreshIcon } from './server_list_icons';
+import { CloseIcon, RefreshIcon } from './server_list_icons';
 import { FALLBACK_PICTURE, groupMembers, isImageAddress } from './server_list_logic';
 import { PullToRefresh } from './server_list_pull_to_refresh';
 import { loadCatalog } from './server_list_route';
@@ -115,7 +115,6 @@ function CountryGroup({ head, catalog, index, count, scrollerRef, measureRef, on
         <span className="country-group__title" style={Style.mediumboldTextStyle}>
           {title}
         </span>
-        <ChevronIcon size={24} className={expanded ? 'country-group__chevron is-open' : 'country-group__chevron'} />
       </button>
       {expanded && <GroupMembers members={groupMembers(catalog, head)} scrollerRef={scrollerRef} />}
     </div>

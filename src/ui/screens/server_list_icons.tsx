@@ -25,14 +25,6 @@ export function RefreshIcon(props: { size?: number }) {
   );
 }
 
-export function ChevronIcon(props: { size?: number; className?: string }) {
-  return (
-    <Icon {...props}>
-      <path d="M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z" />
-    </Icon>
-  );
-}
-
 export function GiftIcon(props: { size?: number }) {
   return (
     <Icon {...props}>
