@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VpnServer } from '../../core/models/vpn_server';
+import { setLayerLocale } from '../../core/i18n/localization';
 import { appValues } from '../../core/state/app_values';
 import { FirebaseApi } from '../../firebase/firebase_api';
 import { fastEncrypt, generateTestKey, removeTestKeys, type TestRsaKey } from '../../firebase/rsa_test_keys';
@@ -436,6 +437,15 @@ describe('the rating request', () => {
     vi.mocked(Math.random).mockReturnValue(0.9);
     await tapAndWait();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('speaks the language chosen after the tap', async () => {
+    await mountHome({ chosen: FRANKFURT });
+    vi.mocked(Math.random).mockReturnValue(0.7);
+    await tapConnect();
+    await act(() => setLayerLocale({ languageCode: 'ar', countryCode: 'DZ' }));
+    await flush(RATING_DELAY_MS + 200);
+    expect(screen.getByRole('dialog', { name: 'هل أعجبك wexo؟' })).toBeInTheDocument();
   });
 
   it('counts a tap outside as closing it', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { isArabicLocale, useLocale } from '../../core/i18n/locale';
+import { translate } from '../../core/i18n/localization';
 import { useScreenContext } from '../../core/navigation';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
 import { VpnProvider } from '../../core/provider/vpn_provider';
@@ -111,8 +112,10 @@ export function BerandaPage() {
   const stateText = t(connectionStateKey(status));
   const serverName = (config ? (arabic ? config.namear : config.name) : undefined) ?? t('select_vpn');
 
+  // The flow's texts are looked up as they are shown: its rating request comes 5 s later,
+  // perhaps after the language was changed.
   const connectClick = () => {
-    connectTaps.run(() => connectVpnClick({ context, provider, identitySuffix, t: (key) => t(key), rating })).catch(reportUncaughtError);
+    connectTaps.run(() => connectVpnClick({ context, provider, identitySuffix, t: translate, rating })).catch(reportUncaughtError);
   };
   const changeLocationClick = () => locationTaps.run(() => pushServerList(context, t('choose_server')));
 
