@@ -96,6 +96,33 @@ describe.each(LANGUAGES)('dialogs landing over the server choice in $name', ({ l
     await steps.expectStack('tap the server', [t.choose_server!, video]);
   }
 
+  it('a double tap on the rating request\'s answer ends there: the dialog under it takes no tap', async () => {
+    stack = await openHome(locale, tag);
+    const { page } = stack;
+    const steps = journey(page);
+    await page.getByRole('button', { name: t.a11y_connect }).click();
+    await steps.expectStack('connect with no server', [t.unknown_server!]);
+    await steps.expectStack('the rating request lands over it', [t.unknown_server!, t.rating_title!], 8000);
+
+    // a point of the answer's button that also lies over the button of the dialog beneath
+    const answer = await page.getByRole('dialog', { name: t.rating_title }).getByRole('button', { name: t.rating_done }).boundingBox();
+    const beneath = await page
+      .getByRole('dialog', { name: t.unknown_server, includeHidden: true })
+      .getByRole('button', { name: t.choose_server, includeHidden: true })
+      .boundingBox();
+    const left = Math.max(answer!.x, beneath!.x);
+    const right = Math.min(answer!.x + answer!.width, beneath!.x + beneath!.width);
+    const top = Math.max(answer!.y, beneath!.y);
+    const bottom = Math.min(answer!.y + answer!.height, beneath!.y + beneath!.height);
+    expect(right > left && bottom > top, `the answer ${JSON.stringify(answer)} no longer lies over ${JSON.stringify(beneath)}`).toBe(true);
+
+    await page.mouse.dblclick((left + right) / 2, (top + bottom) / 2);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `${SIMULATED_KEY_PREFIX}show_dialog`)).toBe('true');
+    await page.waitForTimeout(500);
+    await steps.expectStack('double tap on the answer', [t.unknown_server!]);
+    expect(stack.pageErrors, steps.trail.join('\n')).toEqual([]);
+  });
+
   it('closed early under the rating request: never stuck; then watched to the end under a push dialog: the list closes', async () => {
     stack = await openHome(locale, tag);
     const { page } = stack;

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, Fragment, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNotifierVersion, useRegistry } from '../state/react';
 import type { Navigator, Route } from './navigator';
@@ -99,15 +99,45 @@ const RouteView = memo(function RouteView({ route, navigator, hidden }: { route:
   );
 });
 
+/** How long the routes under a dialog that just closed take no taps (Android's double-tap timeout). */
+export const TAP_SHIELD_MS = 300;
+
+/**
+ * The route that a closing dialog uncovered, for TAP_SHIELD_MS after it closed. A dialog closes
+ * on the first tap on its button, so the second tap of a double tap would otherwise land on
+ * whatever lay under the button; a shield over that route takes it instead. Routes pushed
+ * meanwhile stand above the shield and take taps at once.
+ */
+function useTapShield(routes: readonly Route[]): number | undefined {
+  const [shielded, setShielded] = useState<number>();
+  const lastTop = useRef<Route | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useLayoutEffect(() => {
+    const closed = lastTop.current;
+    const top = routes[routes.length - 1];
+    lastTop.current = top;
+    if (!closed || closed.kind !== 'dialog' || routes.includes(closed) || !top) return;
+    setShielded(top.id);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setShielded(undefined), TAP_SHIELD_MS);
+  });
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return shielded;
+}
+
 /** Renders the whole route stack: pages stay mounted under the pages and dialogs above them. */
 export function NavigatorHost({ navigator, children }: { navigator: Navigator; children?: ReactNode }) {
   useNotifierVersion(navigator);
   const routes = navigator.routes;
+  const shielded = useTapShield(routes);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="navigator-host">
         {routes.map((route, index) => (
-          <RouteView key={route.id} route={route} navigator={navigator} hidden={index < routes.length - 1} />
+          <Fragment key={route.id}>
+            <RouteView route={route} navigator={navigator} hidden={index < routes.length - 1} />
+            {route.id === shielded && <div className="route-tap-shield" data-testid="tap-shield" aria-hidden="true" />}
+          </Fragment>
         ))}
         {children}
       </div>

@@ -4,7 +4,7 @@ import { renderWithNavigator } from '../../test/render';
 import { FlowRoutes } from './flow_routes';
 import { Navigator } from './navigator';
 import { OneAtATime } from './one_at_a_time';
-import { useScreenContext, useWillPop } from './NavigatorHost';
+import { TAP_SHIELD_MS, useScreenContext, useWillPop } from './NavigatorHost';
 import { ClosedScreenError } from './screen_context';
 
 const page = (name: string) => () => <p>{name}</p>;
@@ -146,6 +146,49 @@ describe('NavigatorHost', () => {
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('holds taps off the route a closed dialog uncovered for a moment, not off routes pushed meanwhile', () => {
+    vi.useFakeTimers();
+    try {
+      const { navigator } = renderWithNavigator(page('home'));
+      act(() => void navigator.push(page('ask'), { kind: 'dialog', label: 'Ask' }));
+      expect(screen.queryByTestId('tap-shield')).toBeNull();
+      act(() => void navigator.pop());
+      const shield = screen.getByTestId('tap-shield');
+      const home = screen.getByText('home').closest('section')!;
+      expect(home.compareDocumentPosition(shield) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+      act(() => void navigator.push(page('next'), { kind: 'dialog', label: 'Next' }));
+      const next = screen.getByRole('dialog', { name: 'Next' });
+      expect(shield.compareDocumentPosition(next) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(TAP_SHIELD_MS - 1));
+      expect(screen.getByTestId('tap-shield')).toBe(shield);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('tap-shield')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a page closes', (nav: Navigator) => {
+      nav.push(page('list'));
+      return () => nav.pop();
+    }],
+    ['a dialog under another one goes', (nav: Navigator) => {
+      const under = nav.pushRoute(page('under'), { kind: 'dialog' });
+      nav.push(page('over'), { kind: 'dialog' });
+      return () => nav.remove(under);
+    }],
+  ])('puts up no shield when %s', (_name, arrange) => {
+    const { navigator } = renderWithNavigator(page('home'));
+    let close = () => {};
+    act(() => {
+      close = arrange(navigator);
+    });
+    act(() => close());
+    expect(screen.queryByTestId('tap-shield')).toBeNull();
   });
 
   it('keeps an undismissible dialog on a tap outside', () => {
