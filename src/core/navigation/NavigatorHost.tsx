@@ -1,4 +1,4 @@
-import { createContext, Fragment, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Fragment, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNotifierVersion, useRegistry } from '../state/react';
 import type { Navigator, Route } from './navigator';
@@ -39,7 +39,18 @@ export function useWillPop(ask: () => Promise<boolean>): void {
  * changed (hidden or not), and those only around their content: a page under a newly pushed one
  * is not built again (its own state and subscriptions re-render it when they change).
  */
-const RouteView = memo(function RouteView({ route, navigator, hidden }: { route: Route; navigator: Navigator; hidden: boolean }) {
+const RouteView = memo(function RouteView({
+  route,
+  navigator,
+  hidden,
+  first,
+}: {
+  route: Route;
+  navigator: Navigator;
+  hidden: boolean;
+  /** the bottom of the stack: the app's first screen, which leaves the focus where it is */
+  first: boolean;
+}) {
   const registry = useRegistry();
   const { t } = useTranslation();
   const label = route.labelKey !== undefined ? t(route.labelKey) : route.label;
@@ -51,14 +62,12 @@ const RouteView = memo(function RouteView({ route, navigator, hidden }: { route:
     return () => context.unmount();
   }, [context]);
 
-  const dialogRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLElement>(null);
   useEffect(() => {
-    // A new dialog takes the focus, so keyboards and screen readers start inside it.
-    const dialog = dialogRef.current;
-    if (route.kind === 'dialog' && !hidden && dialog && !dialog.contains(document.activeElement)) {
-      dialog.focus({ preventScroll: true });
-    }
-  }, [route.kind, hidden]);
+    // A route on top takes the focus, so keyboards and screen readers start inside it.
+    const frame = frameRef.current;
+    if (!hidden && !first && frame && !frame.contains(document.activeElement)) frame.focus({ preventScroll: true });
+  }, [hidden, first]);
 
   const content = useMemo(
     () => (
@@ -70,7 +79,14 @@ const RouteView = memo(function RouteView({ route, navigator, hidden }: { route:
   );
   if (route.kind === 'page') {
     return (
-      <section className="route-page" aria-hidden={hidden || undefined} inert={hidden || undefined} aria-label={label}>
+      <section
+        ref={frameRef}
+        className="route-page"
+        aria-hidden={hidden || undefined}
+        inert={hidden || undefined}
+        aria-label={label}
+        tabIndex={-1}
+      >
         {content}
       </section>
     );
@@ -86,7 +102,7 @@ const RouteView = memo(function RouteView({ route, navigator, hidden }: { route:
         }}
       />
       <div
-        ref={dialogRef}
+        ref={frameRef as RefObject<HTMLDivElement>}
         className={route.surface === 'none' ? 'route-dialog route-dialog-bare' : 'route-dialog'}
         role="dialog"
         aria-modal="true"
@@ -125,17 +141,59 @@ function useTapShield(routes: readonly Route[]): number | undefined {
   return shielded;
 }
 
+/** Whether focus has nowhere to be: on the body, or on an element that has left the document. */
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !active.isConnected;
+}
+
+/**
+ * Gives the focus back to what had it when a route opened, once that route closes and left the
+ * focus nowhere: the button that opened a dialog, say. What had it is noted when the route is
+ * pushed, before the route below turns inert.
+ */
+function useFocusReturn(navigator: Navigator): void {
+  const openers = useRef(new Map<number, Element>());
+  const lastTop = useRef<Route | undefined>(undefined);
+  useEffect(() => {
+    let known = navigator.top;
+    const notePush = () => {
+      const top = navigator.top;
+      if (!top || top === known) return;
+      known = top;
+      const active = document.activeElement;
+      if (active && active !== document.body && !openers.current.has(top.id)) openers.current.set(top.id, active);
+    };
+    navigator.addListener(notePush);
+    return () => navigator.removeListener(notePush);
+  }, [navigator]);
+  useLayoutEffect(() => {
+    const closed = lastTop.current;
+    lastTop.current = navigator.top;
+    if (closed && !navigator.routes.includes(closed)) {
+      const opener = openers.current.get(closed.id);
+      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]') && focusIsLost()) {
+        opener.focus({ preventScroll: true });
+      }
+    }
+    for (const id of [...openers.current.keys()]) {
+      if (!navigator.routes.some((route) => route.id === id)) openers.current.delete(id);
+    }
+  });
+}
+
 /** Renders the whole route stack: pages stay mounted under the pages and dialogs above them. */
 export function NavigatorHost({ navigator, children }: { navigator: Navigator; children?: ReactNode }) {
   useNotifierVersion(navigator);
   const routes = navigator.routes;
   const shielded = useTapShield(routes);
+  useFocusReturn(navigator);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="navigator-host">
         {routes.map((route, index) => (
           <Fragment key={route.id}>
-            <RouteView route={route} navigator={navigator} hidden={index < routes.length - 1} />
+            <RouteView route={route} navigator={navigator} hidden={index < routes.length - 1} first={index === 0} />
             {route.id === shielded && <div className="route-tap-shield" data-testid="tap-shield" aria-hidden="true" />}
           </Fragment>
         ))}

@@ -191,6 +191,42 @@ describe('NavigatorHost', () => {
     expect(screen.queryByTestId('tap-shield')).toBeNull();
   });
 
+  describe('focus', () => {
+    const withOpener = () => <button type="button">Open</button>;
+
+    it.each([
+      ['a dialog closed by the back action', 'dialog', (nav: Navigator) => void nav.back()],
+      ['a dialog closed by a tap outside', 'dialog', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
+      ['a page closed by its flow', 'page', (nav: Navigator) => void nav.remove(nav.top!)],
+    ] as const)('goes into %s and back to its opener once it closes', async (_name, kind, close) => {
+      const { navigator } = renderWithNavigator(withOpener);
+      const opener = screen.getByRole('button', { name: 'Open' });
+      opener.focus();
+      act(() => void navigator.push(page('next'), { kind, label: 'Next' }));
+      const next = kind === 'dialog' ? screen.getByRole('dialog', { name: 'Next' }) : screen.getByText('next').closest('section');
+      expect(next).toHaveFocus();
+      await act(async () => close(navigator));
+      expect(screen.queryByText('next')).toBeNull();
+      expect(opener).toHaveFocus();
+    });
+
+    it('is left where it is when something else took it meanwhile', () => {
+      const { navigator } = renderWithNavigator(withOpener);
+      screen.getByRole('button', { name: 'Open' }).focus();
+      act(() => void navigator.push(page('ask'), { kind: 'dialog', label: 'Ask' }));
+      act(() => {
+        navigator.pop();
+        navigator.push(page('push'), { kind: 'dialog', label: 'Push' });
+      });
+      expect(screen.getByRole('dialog', { name: 'Push' })).toHaveFocus();
+    });
+
+    it('stays where it is on the first page', () => {
+      renderWithNavigator(withOpener);
+      expect(document.body).toHaveFocus();
+    });
+  });
+
   it('keeps an undismissible dialog on a tap outside', () => {
     const { navigator } = renderWithNavigator(page('home'));
     act(() => void navigator.push(page('wait'), { kind: 'dialog', dismissible: false, label: 'Wait' }));
