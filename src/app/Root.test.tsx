@@ -177,6 +177,14 @@ describe('push messages', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
+  it('names an opened message without a title after the app, with no empty heading', async () => {
+    renderRoot();
+    act(() => fake.push.deliverOpened({ notification: { body: 'Servers restart tonight.', android: ANDROID } }));
+    const dialog = await screen.findByRole('dialog', { name: 'wexo' });
+    expect(within(dialog).queryByRole('heading')).toBeNull();
+    expect(within(dialog).getByText('Servers restart tonight.')).toBeInTheDocument();
+  });
+
   it('keeps handling messages after the root page has been replaced', async () => {
     const { navigator } = renderRoot();
     act(() => {

@@ -61,6 +61,8 @@ export function onForegroundMessage(message: PushMessage): void {
 }
 
 /** A message whose notification opened the app: its title and body in a dialog, as plain text. */
+const PUSH_DIALOG_NAME_WITHOUT_TITLE = 'wexo';
+
 export function onMessageOpenedApp(navigator: Navigator, message: PushMessage): void {
   const notification = androidNotification(message);
   if (!notification) return;
@@ -68,8 +70,9 @@ export function onMessageOpenedApp(navigator: Navigator, message: PushMessage): 
   // Remote texts keep their own direction (an English message in the Arabic app, say).
   void showAlert(navigator, {
     name: 'push',
-    label: title,
-    title: <span dir="auto">{title}</span>,
+    // A message without a title is named after the app, as the system's notification is.
+    label: title || PUSH_DIALOG_NAME_WITHOUT_TITLE,
+    title: title ? <span dir="auto">{title}</span> : undefined,
     content: (
       <div className="root-push-body" dir="auto">
         {notification.body ?? ''}
