@@ -122,7 +122,9 @@ describe.each(LANGUAGES)('the demos in $name', ({ locale, tag, short, t, japan, 
   it('mandatory: the prompt stays; the simulation bar leaves both of its buttons free', async () => {
     stack = await openStack({ locale, backendData: demo('mandatory'), storage: { locale: prefText(tag), first_open: prefBool(true) } });
     const { page } = stack;
-    await page.getByRole('button', { name: t.skip, exact: true }).click({ timeout: 10_000 });
+    const skip = page.getByRole('button', { name: t.skip, exact: true });
+    await skip.waitFor({ timeout: 10_000 });
+    await skip.click({ force: true });
     await page.waitForTimeout(300);
     expect(await page.getByRole('button', { name: t.update, exact: true }).count()).toBe(1);
     expect(await overlapped(page, '.dev-panel-button')).toEqual([]);

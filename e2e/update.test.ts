@@ -82,7 +82,10 @@ describe('a mandatory update', () => {
     stack = await openStack({ backendData: withUpdate('1') });
     const { page } = stack;
     await page.getByRole('heading', { name: 'wexo <i>2</i> is here' }).waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: en.skip, exact: true }).click();
+    // announced as unavailable, and a tap on it (forced past the check for that) does nothing
+    const skip = page.getByRole('button', { name: en.skip, exact: true });
+    await expect.poll(() => skip.getAttribute('aria-disabled')).toBe('true');
+    await skip.click({ force: true });
     await page.waitForTimeout(500);
     expect(await page.getByRole('heading', { name: 'wexo <i>2</i> is here' }).count()).toBe(1);
     expect(await page.getByRole('heading', { name: en['Welcome to wexo'] }).count()).toBe(0);

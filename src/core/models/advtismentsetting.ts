@@ -1,5 +1,5 @@
-import { RSABrain } from '../../firebase/decrypt';
 import type { JsonMap } from './model';
+import { Credential } from './vpn_server_credentials';
 
 export class AdSettingFormatError extends TypeError {
   override name = 'AdSettingFormatError';
@@ -26,17 +26,31 @@ function requiredText(map: JsonMap, key: string): string {
   return value;
 }
 
-/** The ad-settings record as the HTTP backend sends it. Only the name is used. */
+/**
+ * The ad-settings record as the HTTP backend sends it. Only the name is used.
+ *
+ * "startups" is decrypted when it is first read and then kept, not when the record is read: an
+ * answer may hold thousands of records, and the app uses the first one's name only.
+ */
 export class AdvtismentSetting {
+  readonly #startups: Credential;
+
+  /** startups: the plain text, or a Credential holding the ciphertext to decrypt on first read. */
   constructor(
     readonly banner: string | undefined,
     /** the ad network name */
     readonly name: string | undefined,
     readonly fastadv: string | undefined,
     readonly native: string | undefined,
-    /** the decrypted "startups" text; empty when it could not be decrypted. */
-    readonly startups: string,
-  ) {}
+    startups: string | Credential,
+  ) {
+    this.#startups = typeof startups === 'string' ? Credential.plain(startups) : startups;
+  }
+
+  /** The decrypted "startups" text; empty when it could not be decrypted. */
+  get startups(): string {
+    return this.#startups.text ?? '';
+  }
 
   /** Reads the keys in their order; a key of the wrong type fails the whole read. */
   static fromJson(map: JsonMap): AdvtismentSetting {
@@ -45,7 +59,7 @@ export class AdvtismentSetting {
     const name = optionalText(map, 'name');
     const fastadv = optionalText(map, 'fastadv');
     const native = optionalText(map, 'native');
-    const startups = new RSABrain().encryptTheSetterMessage(requiredText(map, 'startups'));
+    const startups = Credential.encrypted(requiredText(map, 'startups'));
     return new AdvtismentSetting(banner, name, fastadv, native, startups);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WELCOME_MESSAGE_AR } from '../../core/state/app_values';
-import { emptyBubbleGap, gapBeforeMainCard, messageBubble } from './message_rules';
+import { emptyBubbleGap, gapBeforeMainCard, MESSAGE_MAX_LENGTH, messageBubble } from './message_rules';
 
 describe('messageBubble', () => {
   it('shows the Arabic text at the right for the Arabic locale and the English text at the left otherwise', () => {
@@ -15,6 +15,20 @@ describe('messageBubble', () => {
 
   it('shows "null" to English users when the English message was missing', () => {
     expect(messageBubble(false, 'مرحبا', 'null')).toEqual({ text: 'null', side: 'left' });
+  });
+
+  it.each([
+    ['at the bound', 'ب'.repeat(MESSAGE_MAX_LENGTH), 'b'.repeat(MESSAGE_MAX_LENGTH), 'ب'.repeat(MESSAGE_MAX_LENGTH), 'b'.repeat(MESSAGE_MAX_LENGTH)],
+    [
+      'of 20 MB',
+      'ب'.repeat(20_000_000),
+      'b '.repeat(10_000_000),
+      `${'ب'.repeat(MESSAGE_MAX_LENGTH - 1)}…`,
+      `${'b '.repeat(MESSAGE_MAX_LENGTH / 2 - 1)}b…`,
+    ],
+  ])('shows a message %s cut to at most the bound, in either language', (_case, arabic, english, shownAr, shownEn) => {
+    expect(messageBubble(true, arabic, english)?.text).toBe(shownAr);
+    expect(messageBubble(false, arabic, english)?.text).toBe(shownEn);
   });
 
   it('takes the empty gap of 60 on phones and 50 on tablets', () => {

@@ -1,16 +1,17 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '../../core/state/app_values';
 import { PreferenceStore } from '../../core/utils/preferences';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator } from '../../test/render';
-import { cardHeightFraction, UpdateDialogScreen, type UpdateDialogProps } from './update_dialog_screen';
+import { cardHeightFraction, UpdateDialogScreen, UPDATE_TEXT_MAX_LENGTH, type UpdateDialogProps } from './update_dialog_screen';
 
 vi.mock('../page/home_page', () => ({ BerandaPage: () => <p>home page</p> }));
-const loadAnimation = vi.fn(() => ({ destroy: vi.fn() }));
+const animation = { destroy: vi.fn(), play: vi.fn(), goToAndStop: vi.fn() };
+const loadAnimation = vi.fn(() => animation);
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation } }));
 
 let fake: FakePlatform;
@@ -20,7 +21,27 @@ beforeEach(async () => {
   appValues.deviceType = 'phone';
   await setupTestLocalization();
   loadAnimation.mockClear();
+  for (const method of Object.values(animation)) method.mockClear();
 });
+afterEach(() => vi.unstubAllGlobals());
+
+/** A system reduced-motion setting that the test turns on and off. */
+function reducedMotionSetting(initially: boolean) {
+  const listeners = new Set<() => void>();
+  const list = {
+    matches: initially,
+    addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+  };
+  vi.stubGlobal('matchMedia', (query: string) =>
+    query === '(prefers-reduced-motion: reduce)' ? list : { matches: false, addEventListener() {}, removeEventListener() {} },
+  );
+  return (reduced: boolean) =>
+    act(() => {
+      list.matches = reduced;
+      for (const listener of listeners) listener();
+    });
+}
 
 const PROPS: UpdateDialogProps = {
   description: 'Faster servers <script>x</script>',
@@ -59,6 +80,52 @@ describe('UpdateDialogScreen', () => {
         expect.objectContaining({ path: './assets/animations/background2.json', loop: true, autoplay: true, renderer: 'svg' }),
       ),
     );
+  });
+
+  it('keeps the buttons out of the texts\' scrolling part, so a low card or a long text leaves them in view', () => {
+    renderPrompt({ heightDivisor: '50' });
+    const texts = screen.getByTestId('update-texts');
+    expect(within(texts).getByRole('heading', { name: 'wexo 2.0' })).toBeInTheDocument();
+    expect(within(texts).queryAllByRole('button')).toEqual([]);
+    expect(within(screen.getByTestId('update-card')).getAllByRole('button').map((b) => b.textContent)).toEqual(['Update', 'Skip']);
+    // the scrolling part can be scrolled from the keyboard, and says what it holds
+    expect(screen.getByRole('group', { name: 'wexo 2.0' })).toHaveAttribute('tabindex', '0');
+  });
+
+  it.each([
+    ['short', 'wexo 2.0', 'wexo 2.0'],
+    ['at the bound', 'a'.repeat(UPDATE_TEXT_MAX_LENGTH), 'a'.repeat(UPDATE_TEXT_MAX_LENGTH)],
+    ['of 20 MB', 'a'.repeat(20_000_000), `${'a'.repeat(UPDATE_TEXT_MAX_LENGTH - 1)}…`],
+    ['with a surrogate pair across the bound', `${'a'.repeat(UPDATE_TEXT_MAX_LENGTH - 2)}😀😀😀`, `${'a'.repeat(UPDATE_TEXT_MAX_LENGTH - 2)}😀…`],
+  ])('shows a title and a description %s at most to the bound', (_case, text, shown) => {
+    renderPrompt({ title: text, description: text });
+    expect(screen.getByRole('heading').textContent).toBe(shown);
+    expect(screen.getByTestId('update-texts').querySelector('p')?.textContent).toBe(shown);
+  });
+
+  it('under reduced motion shows the band still on its first frame, and follows the setting', async () => {
+    const setReducedMotion = reducedMotionSetting(true);
+    renderPrompt();
+    await waitFor(() => expect(animation.goToAndStop).toHaveBeenCalledWith(0, true));
+    expect(loadAnimation).toHaveBeenCalledWith(expect.objectContaining({ autoplay: false }));
+    expect(animation.play).not.toHaveBeenCalled();
+
+    setReducedMotion(false);
+    expect(animation.play).toHaveBeenCalledTimes(1);
+    animation.goToAndStop.mockClear();
+    setReducedMotion(true);
+    expect(animation.goToAndStop).toHaveBeenCalledWith(0, true);
+    expect(animation.play).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['mandatory', '1', 'true'],
+    ['optional', '0', null],
+  ])('the skip of an %s update says whether it can act', (_case, mandatoryFlag, ariaDisabled) => {
+    renderPrompt({ mandatoryFlag });
+    const skip = screen.getByRole('button', { name: 'Skip' });
+    expect(skip.getAttribute('aria-disabled')).toBe(ariaDisabled);
+    expect(skip).not.toBeDisabled(); // still focusable
   });
 
   it('sizes the card to its content when the divisor is not usable', () => {

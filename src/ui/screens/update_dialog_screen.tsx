@@ -1,15 +1,21 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { AnimationItem } from 'lottie-web';
 import { useScreenContext } from '../../core/navigation';
 import type { ScreenContext } from '../../core/navigation/screen_context';
+import { boundedText } from '../../core/utils/bounded_text';
 import { Preferences } from '../../core/utils/preferences';
 import { platform } from '../../platform';
+import { prefersReducedMotion, usePrefersReducedMotion } from '../components/reduced_motion';
 import { Style } from '../components/text_style';
 import { IntroScreen, replaceCurrentPage } from './intro_screen';
 import { MainScreen } from './main_screen';
 import './update_dialog_screen.css';
 
 export const BAND_ANIMATION = './assets/animations/background2.json';
+
+/** The most of the title and of the description the prompt shows, each, in characters (code points). */
+export const UPDATE_TEXT_MAX_LENGTH = 10_000;
 
 export interface UpdateDialogProps {
   description: string;
@@ -51,24 +57,32 @@ export async function skipUpdate(context: ScreenContext, mandatoryFlag: string):
   else replaceCurrentPage(context, () => <IntroScreen />, { name: 'intro' });
 }
 
-/** Plays the band's animation over and over with lottie-web's light (SVG) player. */
+/**
+ * Plays the band's animation over and over with lottie-web's light (SVG) player; while the
+ * system asks for reduced motion it stands still on its first frame, and it follows changes of
+ * that setting.
+ */
 function AnimationBand() {
   const host = useRef<HTMLDivElement>(null);
+  const reducedMotion = usePrefersReducedMotion();
+  const [animation, setAnimation] = useState<AnimationItem | null>(null);
   useEffect(() => {
     let cancelled = false;
     let destroy: (() => void) | undefined;
     void import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (cancelled || !host.current) return;
-        const animation = lottie.loadAnimation({
+        const loaded = lottie.loadAnimation({
           container: host.current,
           renderer: 'svg',
           loop: true,
-          autoplay: true,
+          // not playing at all under reduced motion: it shows its first frame once loaded
+          autoplay: !prefersReducedMotion(),
           path: BAND_ANIMATION,
           rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
         });
-        destroy = () => animation.destroy();
+        destroy = () => loaded.destroy();
+        setAnimation(loaded);
       })
       .catch((error: unknown) => console.log(`animation: ${String(error)}`));
     return () => {
@@ -76,6 +90,11 @@ function AnimationBand() {
       destroy?.();
     };
   }, []);
+  useEffect(() => {
+    if (!animation) return;
+    if (reducedMotion) animation.goToAndStop(0, true);
+    else animation.play();
+  }, [animation, reducedMotion]);
   return <div ref={host} className="update-band" data-testid="update-animation" aria-hidden="true" />;
 }
 
@@ -87,17 +106,22 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
   const cardStyle: CSSProperties = fraction === undefined ? {} : { blockSize: `${100 * fraction}vh` };
   const mandatory = mandatoryFlag === '1';
   const skipping = useRef(false);
+  const titleId = useId();
 
   return (
     <main className="update-screen">
       <AnimationBand />
       <div className="update-card" style={cardStyle} data-testid="update-card">
-        <h2 className="update-title" style={{ ...Style.subHeaderTextStyle }}>
-          {title}
-        </h2>
-        <p className="update-description" style={{ ...Style.mediumTextStyle }}>
-          {description}
-        </p>
+        {/* The texts scroll on their own, so a long description or a low card keeps the buttons in
+            view; focusable, so they can be scrolled from the keyboard too. */}
+        <div className="update-card__texts" data-testid="update-texts" role="group" aria-labelledby={titleId} tabIndex={0}>
+          <h2 id={titleId} className="update-title" style={{ ...Style.subHeaderTextStyle }}>
+            {boundedText(title, UPDATE_TEXT_MAX_LENGTH)}
+          </h2>
+          <p className="update-description" style={{ ...Style.mediumTextStyle }}>
+            {boundedText(description, UPDATE_TEXT_MAX_LENGTH)}
+          </p>
+        </div>
         <div className="update-buttons">
           <button type="button" className="update-button" onClick={() => void _updateClick()}>
             {t('update')}
@@ -105,6 +129,8 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
           <button
             type="button"
             className={mandatory ? 'update-button mandatory' : 'update-button'}
+            // a mandatory update's skip does nothing: say so, but keep it focusable and in view
+            aria-disabled={mandatory ? 'true' : undefined}
             onClick={() => {
               // One skip at a time: a second tap would reach a page that is already gone.
               if (skipping.current) return;
