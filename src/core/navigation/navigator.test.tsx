@@ -194,11 +194,12 @@ describe('NavigatorHost', () => {
   describe('focus', () => {
     const withOpener = () => <button type="button">Open</button>;
 
-    it.each([
-      ['a dialog closed by the back action', 'dialog', (nav: Navigator) => void nav.back()],
-      ['a dialog closed by a tap outside', 'dialog', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
-      ['a page closed by its flow', 'page', (nav: Navigator) => void nav.remove(nav.top!)],
-    ] as const)('goes into %s and back to its opener once it closes', async (_name, kind, close) => {
+    const cases: [string, 'dialog' | 'page', (nav: Navigator) => void][] = [
+      ['a dialog closed by the back action', 'dialog', (nav) => void nav.back()],
+      ['a dialog closed by a tap outside', 'dialog', () => void fireEvent.click(screen.getByTestId('dialog-barrier'))],
+      ['a page closed by its flow', 'page', (nav) => void nav.remove(nav.top!)],
+    ];
+    it.each(cases)('goes into %s and back to its opener once it closes', async (_name, kind, close) => {
       const { navigator } = renderWithNavigator(withOpener);
       const opener = screen.getByRole('button', { name: 'Open' });
       opener.focus();

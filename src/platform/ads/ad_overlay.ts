@@ -33,11 +33,13 @@ const CLOSE_STYLE: Partial<CSSStyleDeclaration> = {
 };
 
 import type { AdOverlayTexts } from './ad_overlay_texts';
+import { holdAppUnder } from '../simulation/system_window';
 
 export class AdOverlay {
   private root: HTMLDivElement | null = null;
   private status: HTMLParagraphElement | null = null;
   private focusBefore: Element | null = null;
+  private releaseApp: (() => void) | null = null;
 
   constructor(
     private readonly title: string,
@@ -77,6 +79,8 @@ export class AdOverlay {
     root.append(close, label, heading, status);
     this.focusBefore = document.activeElement;
     document.body.append(root);
+    // the back key does not close a full-screen ad: its close button does
+    this.releaseApp = holdAppUnder(root);
     close.focus();
     this.root = root;
     this.status = status;
@@ -88,6 +92,8 @@ export class AdOverlay {
 
   unmount(): void {
     this.root?.remove();
+    this.releaseApp?.();
+    this.releaseApp = null;
     this.root = null;
     this.status = null;
     if (this.focusBefore instanceof HTMLElement && this.focusBefore.isConnected) this.focusBefore.focus();

@@ -2,6 +2,8 @@
 // outside the app's React tree and route stack, as the platform's own dialog covers the app.
 // Its texts follow the page's language, as a device's follow the device's.
 
+import { holdAppUnder } from '../simulation/system_window';
+
 export interface ConsentOverlayTexts {
   title: string;
   body: string;
@@ -98,8 +100,10 @@ export function showConsentOverlay(texts: ConsentOverlayTexts = consentOverlayTe
     actions.style.justifyContent = 'flex-end';
     actions.style.gap = '8px';
 
+    let releaseApp = () => {};
     const answer = (granted: boolean) => {
       root.remove();
+      releaseApp();
       if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus();
       resolve(granted);
     };
@@ -118,6 +122,8 @@ export function showConsentOverlay(texts: ConsentOverlayTexts = consentOverlayTe
     card.append(title, body, actions);
     root.append(card);
     document.body.append(root);
+    // the back key cancels the system's dialog, which denies
+    releaseApp = holdAppUnder(root, () => answer(false));
     (actions.lastElementChild as HTMLElement).focus();
   });
 }
