@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '../../core/state/app_values';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import { setupTestLocalization } from '../../test/i18n';
@@ -17,8 +17,32 @@ beforeEach(async () => {
   appValues.deviceType = 'phone';
   await setupTestLocalization();
 });
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+type User = ReturnType<typeof userEvent.setup>;
 
 const currentTitle = () => screen.getByRole('heading', { level: 2 }).textContent;
+
+/** Drags across the pages' viewport (400 wide) from one x to another, as a finger would. */
+function swipe(from: number, to: number) {
+  const viewport = document.querySelector('.intro-viewport')!;
+  Object.defineProperty(viewport, 'clientWidth', { value: 400, configurable: true });
+  act(() => {
+    viewport.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: from, pointerId: 1 }));
+    viewport.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: to, pointerId: 1 }));
+    viewport.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: to, pointerId: 1 }));
+  });
+}
+
+function reducedMotion(reduce: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: reduce && query === '(prefers-reduced-motion: reduce)',
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
+}
 
 describe('IntroScreen', () => {
   it('starts on the welcome page with "skip" and "Next", and "Next" moves on over 350 ms ease-in', async () => {
@@ -53,18 +77,47 @@ describe('IntroScreen', () => {
 
   it('turns the page with a swipe and bounces back at the first page', () => {
     renderWithNavigator(() => <IntroScreen />);
-    const viewport = document.querySelector('.intro-viewport')!;
-    Object.defineProperty(viewport, 'clientWidth', { value: 400 });
-    const swipe = (from: number, to: number) =>
-      act(() => {
-        viewport.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: from, pointerId: 1 }));
-        viewport.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: to, pointerId: 1 }));
-        viewport.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: to, pointerId: 1 }));
-      });
     swipe(100, 300);
     expect(currentTitle()).toBe('Welcome to wexo');
     swipe(300, 100);
     expect(currentTitle()).toBe('Privacy Protection');
+  });
+
+  it.each([
+    { how: 'Next', move: (user: User) => user.click(screen.getByRole('button', { name: 'Next' })), title: 'Privacy Protection' },
+    { how: 'skip', move: (user: User) => user.click(screen.getByRole('button', { name: 'Skip' })), title: 'Fast and Limitless' },
+    { how: 'a dot', move: (user: User) => user.click(screen.getByRole('button', { name: 'Go to page 3' })), title: 'Fast and Limitless' },
+    { how: 'a swipe', move: async () => swipe(300, 100), title: 'Privacy Protection' },
+  ])('with reduced motion, $how changes the page at once, without a slide', async ({ move, title }) => {
+    reducedMotion(true);
+    const user = userEvent.setup();
+    renderWithNavigator(() => <IntroScreen />);
+    await move(user);
+    expect(currentTitle()).toBe(title);
+    expect(screen.getByTestId('intro-track').style.transition).toBe('none');
+  });
+
+  it.each([
+    { from: 'the first page', before: [] as string[] },
+    { from: 'the second page', before: ['Next'] },
+  ])('skip pressed from $from with the keyboard hands the focus to Done as it hides', async ({ before }) => {
+    const user = userEvent.setup();
+    renderWithNavigator(() => <IntroScreen />);
+    for (const name of before) await user.click(screen.getByRole('button', { name }));
+    screen.getByRole('button', { name: 'Skip' }).focus();
+    await user.keyboard('{Enter}');
+    expect(currentTitle()).toBe('Fast and Limitless');
+    expect(screen.getByRole('button', { name: 'Done' })).toHaveFocus();
+  });
+
+  it('a swipe onto the last page while skip has the focus hands it to Done', async () => {
+    const user = userEvent.setup();
+    renderWithNavigator(() => <IntroScreen />);
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    screen.getByRole('button', { name: 'Skip' }).focus();
+    swipe(300, 100);
+    expect(currentTitle()).toBe('Fast and Limitless');
+    expect(screen.getByRole('button', { name: 'Done' })).toHaveFocus();
   });
 
   it('Done sets the first-run flag and replaces the introduction with the main frame', async () => {

@@ -1,10 +1,11 @@
-import { useRef, useState, type CSSProperties, type ReactNode, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useScreenContext } from '../../core/navigation';
 import type { RouteOptions } from '../../core/navigation/navigator';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { reportUncaughtError } from '../../core/errors';
 import { Preferences } from '../../core/utils/preferences';
+import { prefersReducedMotion } from '../components/reduced_motion';
 import { Style } from '../components/text_style';
 import { MainScreen } from './main_screen';
 import './intro_screen.css';
@@ -63,10 +64,20 @@ export function IntroScreen() {
   const viewport = useRef<HTMLDivElement>(null);
   const dragStart = useRef<{ x: number; id: number } | null>(null);
   const finishing = useRef(false);
+  const skipButton = useRef<HTMLButtonElement>(null);
+  const forwardButton = useRef<HTMLButtonElement>(null);
   const last = INTRO_PAGES.length - 1;
 
+  // Skip hides itself on the last page; when it has the focus, the focus goes on to Done instead
+  // of falling to the document. Before paint, so the browser never drops it.
+  useLayoutEffect(() => {
+    if (page === last && skipButton.current && document.activeElement === skipButton.current) forwardButton.current?.focus();
+  }, [page, last]);
+
   const moveTo = (target: number, how: Motion = CONTROL_MOVE) => {
-    setMotion(how);
+    // With reduced motion the page changes at once, without the slide (read at each move, so a
+    // change of the setting applies at once).
+    setMotion(prefersReducedMotion() ? null : how);
     setDrag(0);
     setPage(Math.max(0, Math.min(last, target)));
   };
@@ -129,6 +140,7 @@ export function IntroScreen() {
       </div>
       <div className="intro-controls">
         <button
+          ref={skipButton}
           type="button"
           className="intro-button"
           // Hidden on the last page but keeping its place, so the dots stay where they are.
@@ -153,6 +165,7 @@ export function IntroScreen() {
         </div>
         {page === last ? (
           <button
+            ref={forwardButton}
             type="button"
             className="intro-button"
             style={{ ...Style.subHeaderTextStyle }}
@@ -170,7 +183,7 @@ export function IntroScreen() {
             {t('Done')}
           </button>
         ) : (
-          <button type="button" className="intro-button" style={{ ...Style.subHeaderTextStyle }} onClick={() => moveTo(page + 1)}>
+          <button ref={forwardButton} type="button" className="intro-button" style={{ ...Style.subHeaderTextStyle }} onClick={() => moveTo(page + 1)}>
             {t('Next')}
           </button>
         )}
