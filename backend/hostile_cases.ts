@@ -101,6 +101,8 @@ function hugeCatalog(): HostileAnswer {
 }
 
 const LONG_MESSAGE = 'A very long broadcast message. '.repeat(700).slice(0, 20_000);
+// what the bubble shows of it: the first 1,999 characters and "…", 2,000 in all
+const LONG_MESSAGE_SHOWN = `${LONG_MESSAGE.slice(0, 1_999)}…`;
 
 export const HOSTILE_SCENARIOS: readonly HostileScenario[] = [
   { name: 'good answers (baseline)', answers: {}, catalog: 'good' },
@@ -147,7 +149,7 @@ export const HOSTILE_SCENARIOS: readonly HostileScenario[] = [
   { name: 'catalog answered with HTML', answers: only('servers', raw(PORTAL_PAGE, 'text/html')), catalog: 'none' },
   { name: 'catalog never answering', answers: only('servers', { kind: 'never' }), catalog: 'none' },
   { name: 'catalog of 10,000 entries', answers: only('servers', hugeCatalog()), catalog: 'huge' },
-  { name: 'message of 20,000 characters', answers: only('message', json(withGoodData('message', (d) => d.map((m) => ({ ...m, message_ar: LONG_MESSAGE, message_en: LONG_MESSAGE }))))), catalog: 'good', bubble: { en: LONG_MESSAGE, ar: LONG_MESSAGE } },
+  { name: 'message of 20,000 characters', answers: only('message', json(withGoodData('message', (d) => d.map((m) => ({ ...m, message_ar: LONG_MESSAGE, message_en: LONG_MESSAGE }))))), catalog: 'good', bubble: { en: LONG_MESSAGE_SHOWN, ar: LONG_MESSAGE_SHOWN } },
   { name: 'message answered with HTML', answers: only('message', raw(PORTAL_PAGE, 'text/html')), catalog: 'good' },
   { name: 'ad settings answered with HTML', answers: only('company', raw(PORTAL_PAGE, 'text/html')), catalog: 'good' },
   { name: 'markup in every shown field', answers: hostileTexts(), catalog: 'good', bubble: { en: `${HOSTILE_TEXT} en`, ar: `${HOSTILE_TEXT} ar` } },
