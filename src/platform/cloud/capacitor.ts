@@ -1,9 +1,9 @@
 import { settings as appSettings, type Settings } from '../../config/settings';
 import type { CloudDatabases } from './CloudDatabases';
-import { FirebaseCloudDatabases } from './firebase_sdk';
+import { lazyCloudDatabases } from './lazy_cloud';
 
 // On the device the web view reads the cloud databases through the Firebase JS SDK, with the
 // cloud project's web configuration from the build settings.
 export function createCapacitorCloudDatabases(settings?: Settings): CloudDatabases {
-  return new FirebaseCloudDatabases(() => (settings ?? appSettings()).firebaseConfig);
+  return lazyCloudDatabases(() => (settings ?? appSettings()).firebaseConfig);
 }
