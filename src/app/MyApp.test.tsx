@@ -95,7 +95,8 @@ describe('MyApp', () => {
     vi.useFakeTimers();
     const view = render(<MyApp />);
     act(() => new GlobalClass().showToast('No Internet Connection'));
-    expect(screen.getByRole('status')).toHaveTextContent('No Internet Connection');
+    const regions = screen.getAllByRole('status');
+    expect(regions.find((region) => region.classList.contains('snack-bar-region'))).toHaveTextContent('No Internet Connection');
     view.unmount();
     vi.useRealTimers();
   });

@@ -15,6 +15,7 @@ import { rootScaffoldMessengerKey } from '../core/utils/global_class';
 import '../core/resources/theme';
 import { DevPanel } from '../platform/create_simulated';
 import { platform } from '../platform/platform';
+import { Announcer } from '../ui/components/announcer';
 import { SnackBarController, SnackBarHost } from '../ui/components/snack_bar';
 import { Root } from './Root';
 import { EMPTY_ROOT_TEXTS, useUpdateTexts, type RootTexts } from './update_hooks';
@@ -60,6 +61,7 @@ function AppShell({ navigator, simulation }: { navigator: Navigator; simulation:
       <div className="app-theme" dir={isRightToLeft(locale) ? 'rtl' : 'ltr'} lang={tag}>
         <NavigatorHost navigator={navigator} />
         <SnackBarHost controller={snackBars} hostKey={rootScaffoldMessengerKey} />
+        <Announcer />
         {simulation && <DevPanel label={t('a11y_developer_panel')} closeLabel={t('a11y_close')} />}
       </div>
     </RootTextsContext.Provider>

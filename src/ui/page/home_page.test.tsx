@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VpnServer } from '../../core/models/vpn_server';
 import { setLayerLocale } from '../../core/i18n/localization';
@@ -7,6 +7,7 @@ import { FirebaseApi } from '../../firebase/firebase_api';
 import { fastEncrypt, generateTestKey, removeTestKeys, type TestRsaKey } from '../../firebase/rsa_test_keys';
 import { FakeRandom, FakeUuid } from '../../platform/testing/fakes';
 import { testSettings } from '../../test/settings';
+import { Announcer } from '../components/announcer';
 import { serverListScreen } from '../screens/server_list_route';
 import { COMPLETION_BOUND_MS, RATING_DELAY_MS } from './connect_flow';
 import { flush, FRANKFURT, mountHome, type HomeTestbed, useFakeClockWithoutRating } from './home_page_fixture';
@@ -342,6 +343,17 @@ describe('the connect button and the state events', () => {
     expect(connectButton()).toHaveAccessibleName('Connect or disconnect: Connected');
     act(() => home.fake.vpn.emit(4));
     expect(region).toHaveTextContent('Connection failed');
+  });
+
+  it('says a new state through the app\'s region while a dialog hides the page, and only then', async () => {
+    const home = await mountHome();
+    const { container } = render(<Announcer />);
+    const appRegion = container.querySelector('.app-announcer')!;
+    act(() => home.fake.vpn.emit(1));
+    expect(appRegion).toHaveTextContent('');
+    act(() => void home.navigator.push(() => <p>asked</p>, { kind: 'dialog', label: 'Enjoying wexo?' }));
+    act(() => home.fake.vpn.emit(2));
+    expect(appRegion).toHaveTextContent('Connected');
   });
 
   it('says the state in Arabic when the app is in Arabic', async () => {

@@ -8,6 +8,7 @@ import { VpnProvider } from '../../core/provider/vpn_provider';
 import { appValues, currentVpnStatus, WELCOME_MESSAGE_AR } from '../../core/state/app_values';
 import { useHolder, useNotifierValue, useNotifierVersion } from '../../core/state/react';
 import { FirebaseApi } from '../../firebase/firebase_api_messages';
+import { useAnnouncedWhileHidden } from '../components/announcer';
 import { ColumnDivider } from '../components/custom_divider';
 import { CustomImage } from '../components/custom_img';
 import { Style } from '../components/text_style';
@@ -110,7 +111,10 @@ export function BerandaPage() {
   const sizes = homeSizes(appValues.deviceType);
   const status = currentVpnStatus();
   const stateText = t(connectionStateKey(status));
+  const stateRef = useRef<HTMLParagraphElement>(null);
   const serverName = (config ? (arabic ? config.namear : config.name) : undefined) ?? t('select_vpn');
+
+  useAnnouncedWhileHidden(stateRef, stateText);
 
   // The flow's texts are looked up as they are shown: its rating request comes 5 s later,
   // perhaps after the language was changed.
@@ -136,7 +140,7 @@ export function BerandaPage() {
             <PowerIcon size={sizes.powerIcon} />
           </button>
           {/* The state in words as well as in colour; a change is announced politely. */}
-          <p className="home-connect-state" role="status" aria-live="polite" data-testid="connection-state">
+          <p ref={stateRef} className="home-connect-state" role="status" aria-live="polite" data-testid="connection-state">
             {stateText}
           </p>
           <div className="home-card__divider" />
