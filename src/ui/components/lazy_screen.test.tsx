@@ -76,6 +76,21 @@ describe('lazyScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('keeps the focus in the frame around it through a retry, until the screen is there', async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
+    const lazy = lazyScreen(load);
+    render(
+      <section tabIndex={-1} aria-label="page">
+        <lazy.Component name="Huda" />
+      </section>,
+    );
+    const button = within(await screen.findByRole('alert')).getByRole('button');
+    button.focus();
+    fireEvent.click(button);
+    expect(await screen.findByText('hello Huda')).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'page' })).toHaveFocus();
+  });
+
   it('leaves an error of the screen itself to the boundaries above', async () => {
     const lazy = lazyScreen(async () => () => {
       throw new Error('render fault');

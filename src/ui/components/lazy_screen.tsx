@@ -40,7 +40,15 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="lazy-screen-failure" role="alert">
       <p>{t('screen_load_failed')}</p>
-      <button type="button" className="lazy-screen-failure__retry" onClick={onRetry}>
+      <button
+        type="button"
+        className="lazy-screen-failure__retry"
+        onClick={(event) => {
+          // the button gives way to the screen: the frame around it holds the focus meanwhile
+          event.currentTarget.closest<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
+          onRetry();
+        }}
+      >
         {t('servers_retry')}
       </button>
     </div>

@@ -293,6 +293,42 @@ describe('the server list screen', () => {
     expect(groupHeaders()).toHaveLength(3);
   });
 
+  it('keeps the focus through a retry: on the spinner, then on the button again or the first group', async () => {
+    const list = await openList({ catalog: [] });
+    const loads: Array<{ resolve: (catalog: VpnServer[]) => void; reject: (error: Error) => void }> = [];
+    list.load.mockImplementation(() => new Promise((resolve, reject) => void loads.push({ resolve, reject })));
+    const retry = () => {
+      screen.getByRole('button', { name: 'Try again' }).focus();
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    };
+
+    retry();
+    await flush();
+    expect(screen.getByRole('progressbar').parentElement).toHaveFocus();
+    await act(async () => loads[0].reject(new Error('every source failed')));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Try again' })).toHaveFocus();
+
+    retry();
+    await flush();
+    await act(async () => loads[1].resolve(CATALOG));
+    await flush();
+    expect(groupHeaders()[0]).toHaveFocus();
+  });
+
+  it('leaves the focus where the user put it while a retry ran', async () => {
+    const list = await openList({ catalog: [] });
+    let answer!: (catalog: VpnServer[]) => void;
+    list.load.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    screen.getByRole('button', { name: 'Try again' }).focus();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    screen.getByRole('button', { name: 'Refresh' }).focus();
+    await act(async () => answer(CATALOG));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toHaveFocus();
+  });
+
   it('keeps a stored catalog on screen when a later load fails', async () => {
     const list = await openList();
     list.load.mockRejectedValue(new Error('every source failed'));

@@ -9,6 +9,7 @@ import { VpnProvider } from '../../core/provider/vpn_provider';
 import { useWatchHolder } from '../../core/state/react';
 import { RowDivider } from '../components/custom_divider';
 import { CustomImage } from '../components/custom_img';
+import { useFocusCarry } from '../components/focus_carry';
 import { Spinner } from '../components/spinner';
 import { Style } from '../components/text_style';
 import { CloseIcon, RefreshIcon } from './server_list_icons';
@@ -88,10 +89,12 @@ interface GroupProps {
   scrollerRef: RefObject<HTMLElement | null>;
   measureRef: (element: HTMLElement | null) => void;
   onFocus: () => void;
+  /** A ref for the group's header button. */
+  headerRef?: (element: HTMLElement | null) => void;
 }
 
 /** One collapsible country group (expansionTileMethod), collapsed at first. */
-function CountryGroup({ head, catalog, index, count, scrollerRef, measureRef, onFocus }: GroupProps) {
+function CountryGroup({ head, catalog, index, count, scrollerRef, measureRef, onFocus, headerRef }: GroupProps) {
   const [expanded, setExpanded] = useState(false);
   const arabic = isArabicLocale(useLocale());
   const title = textForm(arabic ? head.countryAr : head.countryEn);
@@ -106,6 +109,7 @@ function CountryGroup({ head, catalog, index, count, scrollerRef, measureRef, on
       onFocus={onFocus}
     >
       <button
+        ref={headerRef}
         type="button"
         className="country-group__header"
         aria-expanded={expanded}
@@ -128,8 +132,16 @@ const GROUP_GAP_PX = 8;
 /** A row (56 px) and its divider (5 px), until it is measured. */
 const ROW_ESTIMATE_PX = 61;
 
+interface GroupWindowProps {
+  heads: readonly VpnServer[];
+  catalog: readonly VpnServer[];
+  scrollerRef: RefObject<HTMLElement | null>;
+  /** A ref for the first group's header (where the focus goes after a retry). */
+  firstHeaderRef: (element: HTMLElement | null) => void;
+}
+
 /** The groups on screen and a margin; spacers stand for the rest. */
-function GroupWindow({ heads, catalog, scrollerRef }: { heads: readonly VpnServer[]; catalog: readonly VpnServer[]; scrollerRef: RefObject<HTMLElement | null> }) {
+function GroupWindow({ heads, catalog, scrollerRef, firstHeaderRef }: GroupWindowProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState<number>();
   const { sizeOf, measureRef } = useMeasuredSizes(GROUP_ESTIMATE_PX, GROUP_GAP_PX);
@@ -149,6 +161,7 @@ function GroupWindow({ heads, catalog, scrollerRef }: { heads: readonly VpnServe
             scrollerRef={scrollerRef}
             measureRef={measureRef}
             onFocus={() => setFocused(index)}
+            headerRef={index === 0 ? firstHeaderRef : undefined}
           />
         );
       })}
@@ -170,21 +183,27 @@ function CountryList({ scrollerRef }: { scrollerRef: RefObject<HTMLElement | nul
   const catalog = useDeferredValue(stored.length === 0 ? NO_SERVERS : stored);
   const heads = provider.vpnExtantedableListget;
   const state = provider.catalogLoadState;
+  // "Try again" gives way to the spinner, and that to the groups or the button again
+  const focus = useFocusCarry();
+  const retry = () => {
+    focus.carry();
+    loadCatalog(provider);
+  };
   if (stored.length === 0 && (state === 'failed' || state === 'ready')) {
-    return <CatalogProblem kind={state === 'failed' ? 'failed' : 'empty'} onRetry={() => loadCatalog(provider)} />;
+    return <CatalogProblem kind={state === 'failed' ? 'failed' : 'empty'} onRetry={retry} retryRef={focus.claim} />;
   }
   // a stored catalog in which no entry is offered: say so rather than show an empty page
   if (stored.length > 0 && heads.length === 0 && state !== 'loading') {
-    return <CatalogProblem kind="empty" onRetry={() => loadCatalog(provider)} />;
+    return <CatalogProblem kind="empty" onRetry={retry} retryRef={focus.claim} />;
   }
   if (catalog.length === 0) {
     return (
-      <div className="server-list__waiting">
+      <div className="server-list__waiting" ref={focus.claim} tabIndex={-1}>
         <Spinner size={36} label={t('a11y_loading')} />
       </div>
     );
   }
-  return <GroupWindow heads={heads} catalog={catalog} scrollerRef={scrollerRef} />;
+  return <GroupWindow heads={heads} catalog={catalog} scrollerRef={scrollerRef} firstHeaderRef={focus.claim} />;
 }
 
 /**

@@ -12,12 +12,20 @@ const MESSAGE_KEY: Record<CatalogProblemKind, string> = {
  * Said in place of the list when the catalog could not be loaded (or came back empty) and
  * nothing is stored, with a button that loads it again. Announced politely when it appears.
  */
-export function CatalogProblem({ kind, onRetry }: { kind: CatalogProblemKind; onRetry: () => void }) {
+export function CatalogProblem({
+  kind,
+  onRetry,
+  retryRef,
+}: {
+  kind: CatalogProblemKind;
+  onRetry: () => void;
+  retryRef?: (element: HTMLElement | null) => void;
+}) {
   const { t } = useTranslation();
   return (
     <div className="server-list__problem" role="status">
       <p className="server-list__problem-text">{t(MESSAGE_KEY[kind])}</p>
-      <button type="button" className="server-list__retry" onClick={onRetry}>
+      <button ref={retryRef} type="button" className="server-list__retry" onClick={onRetry}>
         {t('servers_retry')}
       </button>
     </div>
