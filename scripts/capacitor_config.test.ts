@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { ROOT } from './app_build';
 
 // Capacitor copies the web view's console to the system log when logging is on. The browser's
-// own network-error lines carry request addresses (the server-list segment among them), so a
-// release build must not log: only "debug" (debug builds only) or "none" will do.
+// own network-error lines carry request addresses (the server-list segment among them). In a
+// debug build the bridge also logs every plugin call with its arguments, and a connect's carry
+// the server's user name and password, which a bug report's logcat would then hold. So logging
+// stays off in every build: "none".
 
 interface CapacitorConfig {
   loggingBehavior?: string;
@@ -21,11 +23,11 @@ const configs = [join(ROOT, 'capacitor.config.json'), join(ROOT, 'android/app/sr
   (file) => existsSync(file),
 );
 
-describe('Capacitor logging in release builds', () => {
-  it.each(configs)('is set explicitly to stay off in release builds in %s', (file) => {
+describe('Capacitor logging', () => {
+  it.each(configs)('is set explicitly to stay off in every build in %s', (file) => {
     const config = JSON.parse(readFileSync(file, 'utf8')) as CapacitorConfig;
     expect(config.loggingBehavior).toBeDefined();
-    expect(['debug', 'none']).toContain(androidLoggingBehavior(config));
+    expect(androidLoggingBehavior(config)).toBe('none');
   });
 
   it('reads the Android override before the shared value', () => {
