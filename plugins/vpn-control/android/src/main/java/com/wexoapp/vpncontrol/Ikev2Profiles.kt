@@ -28,7 +28,9 @@ import java.security.SecureRandom
 
 /**
  * Builds the platform IKEv2 profiles: EAP-MSCHAPv2, the given local identity, and the server
- * held to the identity the core expects (never any).
+ * held to the identity the core expects (never any). params.server comes from the core as the
+ * rule read it (RemoteIdentity.serverAddress): trimmed, a host name in lower case without a
+ * trailing dot, an IP literal without brackets, the form both builders below take.
  */
 @RequiresApi(Build.VERSION_CODES.R)
 internal object Ikev2Profiles {
@@ -41,10 +43,11 @@ internal object Ikev2Profiles {
                 .setRequiresInternetValidation(true)
         } else {
             // Android 11-12: this profile has no remote identity of its own. The platform holds
-            // the server to the identity of the address it was sent to (params.server), which is
-            // what the core's rule gives for an empty remoteId; never any. A different non-empty
-            // remoteId cannot be expressed here: the server must then prove its address, or the
-            // attempt fails (state 4). The certificate must chain to the system's trust store.
+            // the server to the identity of the address it was sent to (params.server, read as
+            // an IP literal only without brackets), which is what the core's rule gives for an
+            // empty remoteId; never any. A different non-empty remoteId cannot be expressed
+            // here: the server must then prove its address, or the attempt fails (state 4). The
+            // certificate must chain to the system's trust store.
             Ikev2VpnProfile.Builder(params.server, params.localId)
                 .setAuthUsernamePassword(params.username, params.password, null)
         }

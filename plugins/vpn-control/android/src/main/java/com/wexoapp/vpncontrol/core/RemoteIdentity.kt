@@ -11,6 +11,9 @@ package com.wexoapp.vpncontrol.core
  *   without a trailing dot);
  * - never "any": a server address that names no identity gives null, and the attempt fails
  *   instead of trusting whoever answers.
+ *
+ * The platform is sent to [serverAddress], the address in the form this rule read it, so that
+ * what the rule checked is what the platform connects to and (before Android 13) enforces.
  */
 data class RemoteIdentity(val kind: Kind, val value: String) {
     enum class Kind { IPV4, IPV6, FQDN, EMAIL }
@@ -32,6 +35,16 @@ data class RemoteIdentity(val kind: Kind, val value: String) {
                 return if (asAddress != null && asAddress.kind != Kind.FQDN) asAddress else RemoteIdentity(Kind.FQDN, given)
             }
             return ofAddress(server.trim())
+        }
+
+        /**
+         * The address to send the tunnel to, as the rule reads [server]: trimmed, an IP literal
+         * without brackets (IPv6 in lower case), a host name in lower case without a trailing
+         * dot. A text that names no address is only trimmed.
+         */
+        fun serverAddress(server: String): String {
+            val text = server.trim()
+            return ofAddress(text)?.value ?: text
         }
 
         private val HOST_NAME = Regex(

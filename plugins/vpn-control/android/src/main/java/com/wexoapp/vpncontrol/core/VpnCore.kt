@@ -76,13 +76,20 @@ class VpnCore<Consent : Any>(
     private var disconnectBound: Cancellable? = null
     private var breakBound: Cancellable? = null
 
-    /** At process start: a tunnel that outlived the app's process is reported as it is. */
+    /**
+     * At process start: a tunnel that outlived the app's process is reported as it is, by the
+     * rule of a connect: where the platform validates the tunnel, one that reads connected is
+     * still coming up (1, under the connect bound) until its network is validated.
+     */
     fun start() {
         val snapshot = platform.readState() ?: return
         when (snapshot.state) {
             ProfileState.CONNECTED -> {
                 sessionKey = snapshot.sessionKey
-                setState(VpnStates.CONNECTED)
+                if (!reportUpIfReady()) {
+                    setState(VpnStates.CONNECTING)
+                    watchConnecting()
+                }
             }
             ProfileState.CONNECTING -> {
                 sessionKey = snapshot.sessionKey
@@ -122,13 +129,15 @@ class VpnCore<Consent : Any>(
             fail()
             return null
         }
-        lastParams = params
+        // the platform goes to the address as the identity rule read it, not as it was typed
+        val request = params.copy(server = RemoteIdentity.serverAddress(params.server))
+        lastParams = request
         if (consentPending) {
-            hold(params) // a prepare's consent dialog is showing: wait for its answer
+            hold(request) // a prepare's consent dialog is showing: wait for its answer
             return null
         }
         val consent = try {
-            platform.provision(params, identity)
+            platform.provision(request, identity)
         } catch (e: RuntimeException) {
             fail()
             throw e
@@ -136,7 +145,7 @@ class VpnCore<Consent : Any>(
         platform.rememberConsent(consent == null)
         if (consent != null) {
             consentPending = true
-            hold(params)
+            hold(request)
             return consent
         }
         startSession()

@@ -9,8 +9,9 @@ package com.wexoapp.vpncontrol.core
 interface VpnPlatform<Consent : Any> {
     /**
      * Stores the app's one profile for these parameters, the server held to [identity], replacing
-     * the stored one. Returns null when the user's consent is held, otherwise what to show to ask
-     * for it.
+     * the stored one. The server is the address as the identity rule read it
+     * ([RemoteIdentity.serverAddress]). Returns null when the user's consent is held, otherwise
+     * what to show to ask for it.
      */
     fun provision(params: ConnectParams, identity: RemoteIdentity): Consent?
 

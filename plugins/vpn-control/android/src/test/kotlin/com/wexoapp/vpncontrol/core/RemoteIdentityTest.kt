@@ -94,6 +94,31 @@ fun remoteIdentityTests(suite: Suite) = with(suite) {
         }
     }
 
+    test("the server address sent to the platform is the text the rule read: trimmed, unbracketed, lower case, no trailing dot") {
+        // every address the rule names an identity for goes out as that identity's value, and
+        // names the same identity again
+        val named = GIVEN_OR_ADDRESS.filter { (_, remoteId, expected) -> remoteId.isBlank() && expected != null }
+        val wrong = named.mapNotNull { (server, _, expected) ->
+            val address = RemoteIdentity.serverAddress(server)
+            val again = RemoteIdentity.expected(address, "")
+            if (address == expected!!.value && again == expected) null else "\"$server\": sent as \"$address\", which names $again"
+        }
+        check(wrong.isEmpty()) { wrong.joinToString("\n        ") }
+        for ((server, address) in listOf(
+            "  10.123.0.1 " to "10.123.0.1",
+            "[10.0.0.1]" to "10.0.0.1",
+            " [2001:DB8::7] " to "2001:db8::7",
+            "VPN.Wexo.Test." to "vpn.wexo.test",
+            "\tde-1.vpn.example\n" to "de-1.vpn.example",
+            // names no address (only a remoteId can name the identity then): only trimmed
+            " host_name " to "host_name",
+            "[::1" to "[::1",
+            "   " to "",
+        )) {
+            assertEquals(address, RemoteIdentity.serverAddress(server), "address for \"$server\"")
+        }
+    }
+
     test("address identities carry the address's bytes, read without DNS") {
         for ((text, bytes) in listOf(
             "192.0.2.7" to "c0000207",

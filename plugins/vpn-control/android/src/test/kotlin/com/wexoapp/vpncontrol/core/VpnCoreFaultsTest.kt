@@ -163,6 +163,57 @@ fun vpnCoreFaultTests(suite: Suite) = with(suite) {
         check(rig.platform.calls.last() == "stop") { "the tunnel that passes nothing was not stopped: ${rig.platform.calls}" }
     }
 
+    // the tunnel outlived the process: the app was swiped away while its connect was coming up
+    class Restart(val name: String, val events: (Rig) -> Unit, val beforeBound: List<Int>, val afterBound: List<Int>)
+    for (case in listOf(
+        Restart("never validated: 4 at the 45 s bound, tunnel stopped", { rig -> rig.core.onTunnelUp(NET_A, validated = false) }, listOf(1), listOf(1, 4)),
+        Restart("validated later: 2", { rig ->
+            rig.core.onTunnelUp(NET_A, validated = false)
+            rig.clock.advance(20_000)
+            rig.core.onTunnelUp(NET_A, validated = true)
+        }, listOf(1, 2), listOf(1, 2)),
+    )) {
+        test("restart (13+): a tunnel that reads connected but is not validated reports 1 under the connect bound (${case.name})") {
+            val rig = Rig { requiresValidation = true; state = ProfileSnapshot(ProfileState.CONNECTED, "s7") }
+            rig.core.start()
+            rig.expectReported(1)
+            case.events(rig)
+            rig.clock.advance(44_999 - rig.clock.now)
+            rig.expectReported(*case.beforeBound.toIntArray())
+            rig.clock.advance(10 * 60_000)
+            rig.expectReported(*case.afterBound.toIntArray())
+            val failed = case.afterBound.last() == VpnStates.GENERIC_ERROR
+            assertEquals(failed, "stop" in rig.platform.calls, "tunnel stopped (calls ${rig.platform.calls})")
+        }
+    }
+
+    test("restart (13+): a tunnel whose network was already reported validated is 2 at once") {
+        val rig = Rig { requiresValidation = true; state = ProfileSnapshot(ProfileState.CONNECTED, "s7") }
+        rig.core.onTunnelUp(NET_A, validated = true)
+        rig.core.start()
+        rig.clock.advance(60_000)
+        rig.expectReported(2)
+    }
+
+    test("server address: the platform is sent to the address the identity rule read, on every provisioning") {
+        for ((server, address) in listOf(
+            "  10.123.0.1 " to "10.123.0.1",
+            "VPN.Wexo.Test." to "vpn.wexo.test",
+            "[2001:DB8::7]" to "2001:db8::7",
+        )) {
+            val rig = Rig { consentHeld = false }
+            val params = PARAMS.copy(server = server)
+            rig.core.connect(params) // provisions, and asks for consent
+            rig.platform.consentHeld = true
+            rig.core.onConsentResult(true) // provisions again, then starts
+            rig.core.disconnect()
+            rig.core.prepare() // provisions the real profile again to ask
+            val provisioned = rig.platform.calls.filter { it.startsWith("provision") }
+            assertEquals(List(3) { "provision $address" }, provisioned, "provisioning for \"$server\"")
+            assertEquals(RemoteIdentity.expected(server, ""), rig.platform.lastIdentity, "identity for \"$server\"")
+        }
+    }
+
     test("identity: a connect to a server that names no identity ends at 4 and stores no profile") {
         val rig = Rig()
         assertEquals(null, rig.core.connect(PARAMS.copy(server = "%any")), "consent to show")
