@@ -9,6 +9,16 @@ export interface CachedResponse {
   headers: Record<string, string>;
   /** epoch milliseconds from which the record is dead */
   expiresAt: number;
+  /**
+   * epoch milliseconds at which it was stored (absent in records of earlier builds): a record
+   * stored after "now" was written while the clock was ahead, and its expiry cannot be trusted
+   */
+  storedAt?: number;
+}
+
+/** Whether the record may be served at now: stored no later than now, and not yet expired. */
+export function isLive(record: CachedResponse, now: number): boolean {
+  return now < record.expiresAt && (record.storedAt === undefined || record.storedAt <= now);
 }
 
 /** The persistent part of the HTTP response cache. */
@@ -38,6 +48,7 @@ export function isCachedResponse(value: unknown): value is CachedResponse {
     Number.isInteger(record.status) &&
     typeof record.expiresAt === 'number' &&
     Number.isFinite(record.expiresAt) &&
+    (record.storedAt === undefined || (typeof record.storedAt === 'number' && Number.isFinite(record.storedAt))) &&
     record.headers !== null &&
     typeof record.headers === 'object' &&
     !Array.isArray(record.headers) &&

@@ -1,12 +1,47 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeResponseCacheStore } from '../testing/fakes';
-import { RESPONSE_CACHE_CONFIG, ResponseCacheManager } from './cache_manager';
+import { memoryCacheOf, RESPONSE_CACHE_CONFIG, ResponseCacheManager } from './cache_manager';
 import { cacheKey, cacheKeyText } from './cache_key';
+import { setCacheClockForTests } from './clock';
 import { createHash } from 'node:crypto';
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  setCacheClockForTests(null);
+});
+
+describe('ResponseCacheManager and a clock that was ahead', () => {
+  const NOW = Date.UTC(2026, 11, 21, 12);
+  const AHEAD = Date.UTC(2031, 0, 1);
+  const FIVE_HOURS_S = 18_000;
+  const answer = { status: 200, headers: {}, body: '{"message":"one"}' };
+
+  it.each([
+    ['from memory', false],
+    ['from the store, in a later process', true],
+  ])('serves nothing stored while the clock was ahead once it is right again (%s)', async (_where, restart) => {
+    const store = new FakeResponseCacheStore();
+    setCacheClockForTests(() => AHEAD);
+    await new ResponseCacheManager(RESPONSE_CACHE_CONFIG, store).save('message', answer, FIVE_HOURS_S);
+    if (restart) memoryCacheOf(store).delete('message');
+
+    setCacheClockForTests(() => NOW);
+    expect(await new ResponseCacheManager(RESPONSE_CACHE_CONFIG, store).find('message')).toBeUndefined();
+    expect(store.records.has('message')).toBe(false);
+  });
+
+  it.each([
+    ['stored a moment ago', { storedAt: NOW - 1, expiresAt: NOW + 1 }, true],
+    ['stored by an earlier build, with no time of storing', { expiresAt: NOW + 1 }, true],
+    ['expired', { storedAt: NOW - 2, expiresAt: NOW }, false],
+    ['stored a moment ahead of now', { storedAt: NOW + 1, expiresAt: NOW + 2 }, false],
+  ])('tells a live record by when it was stored and when it expires: %s', async (_case, times, served) => {
+    const store = new FakeResponseCacheStore();
+    await store.put({ key: 'K', ...answer, ...times });
+    setCacheClockForTests(() => NOW);
+    expect((await new ResponseCacheManager(RESPONSE_CACHE_CONFIG, store).find('K')) !== undefined).toBe(served);
+  });
 });
 
 describe('the cache key', () => {

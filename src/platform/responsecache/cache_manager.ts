@@ -1,7 +1,7 @@
 import { cacheKey } from './cache_key';
 import { cacheNow } from './clock';
 import { LruMemoryCache } from './memory_cache';
-import { isCachedResponse, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
+import { isCachedResponse, isLive, type CachedResponse, type ResponseCacheStore } from './ResponseCacheStore';
 
 /** How the response cache is set up; the same for every request. */
 export interface CacheConfig {
@@ -112,7 +112,7 @@ export class ResponseCacheManager {
     const now = cacheNow();
     const inMemory = this.memory.get(key);
     if (inMemory !== undefined) {
-      if (now < inMemory.expiresAt) return inMemory;
+      if (isLive(inMemory, now)) return inMemory;
       this.memory.delete(key);
       await this.deleteStored(key);
       return undefined;
@@ -131,7 +131,8 @@ export class ResponseCacheManager {
       return undefined;
     }
     if (stored === undefined) return undefined;
-    if (!isCachedResponse(stored) || stored.key !== key || now >= stored.expiresAt) {
+    // a record stored while the clock was ahead would otherwise live on until that time comes
+    if (!isCachedResponse(stored) || stored.key !== key || !isLive(stored, now)) {
       await this.deleteStored(key);
       return undefined;
     }
@@ -143,12 +144,14 @@ export class ResponseCacheManager {
   async save(key: string, answer: CacheableAnswer, maxAgeSeconds?: number): Promise<void> {
     if (answer.status < 200 || answer.status > 299) return;
     const maxAge = maxAgeSeconds ?? this.config.defaultMaxAgeSeconds;
+    const storedAt = cacheNow();
     const record: CachedResponse = {
       key,
       body: answer.body,
       status: answer.status,
       headers: { ...answer.headers },
-      expiresAt: cacheNow() + maxAge * 1000,
+      expiresAt: storedAt + maxAge * 1000,
+      storedAt,
     };
     this.memory.set(record);
     const writing = this.write(record);
