@@ -77,6 +77,28 @@ describe.each([
   });
 });
 
+describe('the update card', () => {
+  // a card as high as the screen divided by a small divisor, or a long description, would
+  // otherwise push the buttons below the screen
+  it.each(['0.01', '1', 'null'])('keeps Update and Skip on screen with the divisor %s and a long description', async (height) => {
+    const data = withUpdate('0');
+    Object.assign((data as unknown as { updatesetting: { data: Record<string, unknown>[] } }).updatesetting.data[0], {
+      height,
+      desc_en: 'A line of what is new. '.repeat(400),
+    });
+    stack = await openStack({ locale: 'en-US', backendData: data, storage: { locale: prefText('en_US') } });
+    const { page } = stack;
+    await page.getByRole('heading', { name: 'wexo <i>2</i> is here' }).waitFor({ timeout: 10_000 });
+    const viewport = page.viewportSize()!;
+    for (const name of [en.update, en.skip]) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    }
+    expect(stack.pageErrors).toEqual([]);
+  });
+});
+
 describe('a mandatory update', () => {
   it('cannot be skipped; the back action leaves the app', async () => {
     stack = await openStack({ backendData: withUpdate('1') });
