@@ -12,6 +12,7 @@ import { currentVpnStatus } from '../../core/state/app_values';
 import { GlobalClass } from '../../core/utils/global_class';
 import { Preferences } from '../../core/utils/preferences';
 import { platform } from '../../platform';
+import { settleWithin, TIMED_OUT } from '../../core/utils/bounded';
 import { disconnect, prepare, simpleConnect } from '../../vpn/vpn_client';
 import { showAlert, showSpinnerDialog } from '../components/dialogs';
 import { showChooseServerDialog } from './choose_server_dialog';
@@ -25,6 +26,8 @@ export { makeIdentitySuffix, RATING_DELAY_MS, RatingRequestSchedule } from './co
 
 /** The longest the undismissable spinner of the parameter completion stays up. */
 export const COMPLETION_BOUND_MS = 15000;
+/** The longest a tap waits for the stop of a tunnel still being set up before it goes on. */
+export const STOP_BEFORE_CONNECT_BOUND_MS = 10_000;
 
 /** What one tap of the connect button works with. */
 export interface ConnectTap {
@@ -35,6 +38,8 @@ export interface ConnectTap {
   t: Translate;
   /** the page's rating request; without one, each tap schedules its own */
   rating?: RatingRequestSchedule;
+  /** aborted when the page has gone from the screen: the flow then stops at its next step */
+  page?: AbortSignal;
 }
 
 /** The connect button's action. Failures of the awaited disconnect take the uncaught-error route. */
@@ -44,6 +49,8 @@ export async function connectVpnClick(tap: ConnectTap): Promise<void> {
 
 async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<void> {
   const { context, provider, t } = tap;
+  // after each wait: a page that has gone (the update prompt took its place) gets nothing more
+  const gone = () => tap.page?.aborted === true;
 
   // 1. Connected: ask before taking the tunnel down.
   if (currentVpnStatus().toLowerCase() === 'connected') {
@@ -68,6 +75,7 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   } else if (chosen.config === undefined && chosen.slug !== undefined) {
     // 3. Incomplete parameters: one bounded attempt per tap to complete them from the catalog.
     const outcome = completionTried ? 'notFound' : await completeParameters(context, provider, chosen, t);
+    if (gone()) return;
     if (outcome === 'offline') {
       new GlobalClass().showToast(t('No Internet Connection'));
       return;
@@ -83,12 +91,20 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   new ComapaneyId().advertismenCreate('Home').catch(reportUncaughtError);
   (tap.rating ?? new RatingRequestSchedule()).schedule(() => ratingRequest(context, t));
 
-  // 6. A tunnel still being set up is stopped before the new one.
-  if (currentVpnStatus() === 'connecting') await disconnect();
+  // 6. A tunnel still being set up is stopped before the new one. A service that does not
+  // answer is not waited for past the bound: the new connect replaces that tunnel anyway.
+  if (currentVpnStatus() === 'connecting') {
+    if ((await settleWithin(disconnect(), STOP_BEFORE_CONNECT_BOUND_MS)) === TIMED_OUT) {
+      reportUncaughtError(new Error(`The VPN service did not stop the tunnel being set up within ${STOP_BEFORE_CONNECT_BOUND_MS / 1000} s`));
+    }
+    if (gone()) return;
+  }
 
   // 7. and 8.
   new ComapaneyId().advertismenShow(context, 1).catch(reportUncaughtError);
-  if (!(await platform().reachability.hasInternet())) {
+  const online = await platform().reachability.hasInternet();
+  if (gone()) return;
+  if (!online) {
     new GlobalClass().showToast(t('No Internet Connection'));
     return;
   }
@@ -101,8 +117,8 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
 
   // Consent: without it the app explains first, then the system asks; a "no" ends the attempt
   // with no tunnel (a failed earlier one is cleared, so the state reads 0) and no error.
-  const consent = await obtainVpnConsent(context, t);
-  if (consent === 'tooOld') return;
+  const consent = await obtainVpnConsent(context, t, tap.page);
+  if (consent === 'tooOld' || gone()) return;
   const failed = vpnRequestFailure(context, t);
   if (consent === 'ended') {
     if (currentVpnStatus() === 'genericError') disconnect().catch(failed);

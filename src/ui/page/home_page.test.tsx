@@ -9,7 +9,7 @@ import { FakeRandom, FakeUuid } from '../../platform/testing/fakes';
 import { testSettings } from '../../test/settings';
 import { Announcer } from '../components/announcer';
 import { serverListScreen } from '../screens/server_list_route';
-import { COMPLETION_BOUND_MS, RATING_DELAY_MS } from './connect_flow';
+import { COMPLETION_BOUND_MS, RATING_DELAY_MS, STOP_BEFORE_CONNECT_BOUND_MS } from './connect_flow';
 import { flush, FRANKFURT, mountHome, type HomeTestbed, useFakeClockWithoutRating } from './home_page_fixture';
 
 const TAIL = testSettings().identityTail;
@@ -93,6 +93,41 @@ describe('the connect tap with a chosen server', () => {
     await flush();
     expect(home.shows).toEqual([1]);
     expect(home.fake.vpn.requests.map((r) => r[0])).toEqual(['disconnect', 'prepare', 'connect']);
+  });
+
+  it('goes on after its bound when the stop of a connection being set up never answers', async () => {
+    const home = await mountHome({ status: 'connecting', chosen: FRANKFURT });
+    home.fake.vpn.disconnect = vi.fn(() => {
+      home.fake.vpn.requests.push(['disconnect']);
+      return new Promise<void>(() => {});
+    });
+    await tapConnect();
+    await flush(STOP_BEFORE_CONNECT_BOUND_MS - 1);
+    expect(home.fake.vpn.requests.map((r) => r[0])).toEqual(['disconnect']);
+    await flush(1);
+    expect(home.fake.vpn.requests.map((r) => r[0])).toEqual(['disconnect', 'prepare', 'connect']);
+    expect(home.fake.crash.records).toHaveLength(1);
+  });
+
+  it.each([
+    ['the stop of a connection being set up', 'connecting'],
+    ['the internet check', undefined],
+  ])('sends nothing and shows nothing when another screen took the page\'s place during %s', async (_wait, status) => {
+    const home = await mountHome({ chosen: FRANKFURT, status });
+    let answer!: () => void;
+    home.fake.vpn.disconnect = vi.fn(() => {
+      home.fake.vpn.requests.push(['disconnect']);
+      return new Promise<void>((resolve) => (answer = resolve));
+    });
+    const online = vi.spyOn(home.fake.reachability, 'hasInternet');
+    if (!status) online.mockImplementation(() => new Promise<boolean>((resolve) => (answer = () => resolve(true))));
+    await tapConnect();
+    home.replacePage();
+    answer();
+    await flush();
+    expect(home.fake.vpn.requests.filter((r) => r[0] !== 'disconnect')).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(home.toasts).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Test support only: the home page on the fake platform, with its route stack and spies on the
 // placements, so tests can check what was sent over the VPN channel and which ads were asked for.
 import { act } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Settings } from '../../config/settings';
 import type { AppLocale } from '../../core/i18n/locale';
@@ -44,6 +45,8 @@ export interface HomeTestbed extends NavigatorTestbed {
   creates: string[];
   disposes: string[];
   toasts: string[];
+  /** Puts another screen in the page's place in its route, as the update prompt does. */
+  replacePage: () => void;
 }
 
 /** For the tests of a file: the fake clock, and a random draw that offers no rating request. */
@@ -113,7 +116,13 @@ export async function mountHome(options: HomeOptions = {}): Promise<HomeTestbed>
   if (options.messages) read.mockResolvedValue(options.messages.map((m) => new MessageSetting(m)));
   else read.mockRejectedValue(new Error('offline'));
 
-  const testbed = renderWithNavigator(() => <BerandaPage />);
+  let replace: () => void = () => {};
+  function PageOrPrompt() {
+    const [replaced, setReplaced] = useState(false);
+    replace = () => setReplaced(true);
+    return replaced ? <p>another screen</p> : <BerandaPage />;
+  }
+  const testbed = renderWithNavigator(() => <PageOrPrompt />);
   const provider = testbed.registry.read(VpnProvider);
   const chosen = options.chosen;
   if (chosen) {
@@ -121,5 +130,6 @@ export async function mountHome(options: HomeOptions = {}): Promise<HomeTestbed>
     act(() => void (provider.vpnConfig = copyToVpnConfig(entry)));
   }
   await flush();
-  return { ...testbed, fake, provider, shows, creates, disposes, toasts };
+  const replacePage = () => act(() => replace());
+  return { ...testbed, fake, provider, shows, creates, disposes, toasts, replacePage };
 }

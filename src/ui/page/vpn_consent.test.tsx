@@ -81,6 +81,33 @@ describe('the explanation before the system consent dialog', () => {
     expect(explanation()).not.toBeNull();
   });
 
+  it('closes, and the attempt ends with nothing sent, when another screen takes the page\'s place', async () => {
+    const home = await mountNeedingConsent();
+    await tapConnect();
+    expect(explanation()).not.toBeNull();
+    home.replacePage();
+    await flush();
+    expect(explanation()).toBeNull();
+    expect(home.fake.vpn.requests).toEqual([]);
+    expect(home.navigator.routes).toHaveLength(1);
+  });
+
+  it('sends no connect when the page went while the system dialog was up', async () => {
+    const home = await mountNeedingConsent();
+    let grant!: (granted: boolean) => void;
+    home.fake.vpn.prepare = vi.fn(() => {
+      home.fake.vpn.requests.push(['prepare']);
+      return new Promise<boolean | null>((resolve) => (grant = resolve));
+    });
+    await tapConnect();
+    fireEvent.click(within(explanation()!).getByRole('button', { name: 'Continue' }));
+    await flush();
+    home.replacePage();
+    grant(true);
+    await flush();
+    expect(requestNames(home)).toEqual(['prepare']);
+  });
+
   it('after a failed attempt, Cancel clears the failure so the state reads 0', async () => {
     const home = await mountNeedingConsent({ status: 'genericError' });
     await tapConnect();

@@ -26,7 +26,7 @@ export type ConsentOutcome = 'held' | 'granted' | 'ended' | 'tooOld';
  * not answer in time, or fails, counts as "needed": explaining once more costs one tap, and
  * the system's dialog never comes unannounced.
  */
-export async function obtainVpnConsent(context: ScreenContext, t: Translate): Promise<ConsentOutcome> {
+export async function obtainVpnConsent(context: ScreenContext, t: Translate, page?: AbortSignal): Promise<ConsentOutcome> {
   let needed: boolean | typeof TIMED_OUT;
   try {
     needed = await settleWithin(consentNeeded(), CONSENT_STATUS_BOUND_MS);
@@ -39,10 +39,17 @@ export async function obtainVpnConsent(context: ScreenContext, t: Translate): Pr
     needed = true;
   }
   if (needed === false) return 'held';
+  if (page?.aborted) return 'ended';
 
   // The explanation closes its own route by identity when answered, and being dismissible
-  // (back, a tap outside: Cancel) it needs no bound.
-  const answer = await pushConsentExplanation(context.navigator, t).result;
+  // (back, a tap outside: Cancel) it needs no bound. It also closes, as a Cancel, when the page
+  // that asked for it goes.
+  const navigator = context.navigator;
+  const explanation = pushConsentExplanation(navigator, t);
+  const close = () => navigator.remove(explanation);
+  page?.addEventListener('abort', close);
+  const answer = await explanation.result;
+  page?.removeEventListener('abort', close);
   if (answer !== CONTINUE) return 'ended';
 
   try {
