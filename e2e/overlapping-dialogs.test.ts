@@ -96,6 +96,18 @@ describe.each(LANGUAGES)('dialogs landing over the server choice in $name', ({ l
     await steps.expectStack('tap the server', [t.choose_server!, video]);
   }
 
+  it('a double tap on the connect button leaves the dialog its first tap opened', async () => {
+    stack = await openHome(locale, tag);
+    const { page } = stack;
+    const steps = journey(page);
+    const button = (await page.getByRole('button', { name: t.a11y_connect }).boundingBox())!;
+    // the second tap lands on the new dialog's backdrop or on one of its buttons
+    await page.mouse.dblclick(button.x + button.width / 2, button.y + button.height / 2);
+    await page.waitForTimeout(500);
+    await steps.expectStack('double tap on connect', [t.unknown_server!]);
+    expect(stack.pageErrors, steps.trail.join('\n')).toEqual([]);
+  });
+
   it('a double tap on the rating request\'s answer ends there: the dialog under it takes no tap', async () => {
     stack = await openHome(locale, tag);
     const { page } = stack;

@@ -115,24 +115,27 @@ const RouteView = memo(function RouteView({
   );
 });
 
-/** How long the routes under a dialog that just closed take no taps (Android's double-tap timeout). */
+/** How long a route that a dialog's coming or going put on top takes no taps (Android's double-tap timeout). */
 export const TAP_SHIELD_MS = 300;
 
 /**
- * The route that a closing dialog uncovered, for TAP_SHIELD_MS after it closed. A dialog closes
- * on the first tap on its button, so the second tap of a double tap would otherwise land on
- * whatever lay under the button; a shield over that route takes it instead. Routes pushed
- * meanwhile stand above the shield and take taps at once.
+ * The route that came to the top as a dialog opened or closed, for TAP_SHIELD_MS after. A dialog
+ * opens on the first tap of a button and closes on the first tap of its own, so the second tap
+ * of a double tap would otherwise land on whatever now lies there: the new dialog's backdrop
+ * (which dismisses it) or one of its buttons, or the route a closing dialog uncovered. A shield
+ * over that route takes it instead. A route pushed meanwhile gets the shield in its turn.
  */
 function useTapShield(routes: readonly Route[]): number | undefined {
   const [shielded, setShielded] = useState<number>();
   const lastTop = useRef<Route | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useLayoutEffect(() => {
-    const closed = lastTop.current;
+    const before = lastTop.current;
     const top = routes[routes.length - 1];
     lastTop.current = top;
-    if (!closed || closed.kind !== 'dialog' || routes.includes(closed) || !top) return;
+    if (!before || !top || top === before) return;
+    const dialogClosed = before.kind === 'dialog' && !routes.includes(before);
+    if (!dialogClosed && top.kind !== 'dialog') return;
     setShielded(top.id);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setShielded(undefined), TAP_SHIELD_MS);

@@ -148,22 +148,34 @@ describe('NavigatorHost', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('holds taps off the route a closed dialog uncovered for a moment, not off routes pushed meanwhile', () => {
+  /** Whether the tap shield lies over the element (after it in the page's order), and only it. */
+  function shieldOver(element: Element): boolean {
+    const shields = screen.queryAllByTestId('tap-shield');
+    return shields.length === 1 && (element.compareDocumentPosition(shields[0]) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  }
+
+  it('holds taps off a dialog that just opened and off the route a closing dialog uncovered, for a moment each', () => {
     vi.useFakeTimers();
     try {
       const { navigator } = renderWithNavigator(page('home'));
-      act(() => void navigator.push(page('ask'), { kind: 'dialog', label: 'Ask' }));
+      act(() => void navigator.push(page('ask'), { kind: 'dialog', label: 'Ask', dismissible: true }));
+      // the second tap of the double tap that opened it would land on its backdrop or a button
+      const ask = screen.getByRole('dialog', { name: 'Ask' });
+      expect(shieldOver(ask.parentElement!)).toBe(true);
+      act(() => void vi.advanceTimersByTime(TAP_SHIELD_MS));
       expect(screen.queryByTestId('tap-shield')).toBeNull();
-      act(() => void navigator.pop());
-      const shield = screen.getByTestId('tap-shield');
-      const home = screen.getByText('home').closest('section')!;
-      expect(home.compareDocumentPosition(shield) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
+      act(() => void navigator.pop());
+      const home = screen.getByText('home').closest('section')!;
+      expect(shieldOver(home)).toBe(true);
+      act(() => void vi.advanceTimersByTime(TAP_SHIELD_MS - 100));
+
+      // a dialog pushed meanwhile takes the shield, for its own full moment
       act(() => void navigator.push(page('next'), { kind: 'dialog', label: 'Next' }));
       const next = screen.getByRole('dialog', { name: 'Next' });
-      expect(shield.compareDocumentPosition(next) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(shieldOver(next.parentElement!)).toBe(true);
       act(() => void vi.advanceTimersByTime(TAP_SHIELD_MS - 1));
-      expect(screen.getByTestId('tap-shield')).toBe(shield);
+      expect(shieldOver(next.parentElement!)).toBe(true);
       act(() => void vi.advanceTimersByTime(1));
       expect(screen.queryByTestId('tap-shield')).toBeNull();
     } finally {
@@ -176,19 +188,27 @@ describe('NavigatorHost', () => {
       nav.push(page('list'));
       return () => nav.pop();
     }],
+    ['a page opens', (nav: Navigator) => () => void nav.push(page('list'))],
     ['a dialog under another one goes', (nav: Navigator) => {
       const under = nav.pushRoute(page('under'), { kind: 'dialog' });
       nav.push(page('over'), { kind: 'dialog' });
       return () => nav.remove(under);
     }],
   ])('puts up no shield when %s', (_name, arrange) => {
-    const { navigator } = renderWithNavigator(page('home'));
-    let close = () => {};
-    act(() => {
-      close = arrange(navigator);
-    });
-    act(() => close());
-    expect(screen.queryByTestId('tap-shield')).toBeNull();
+    vi.useFakeTimers();
+    try {
+      const { navigator } = renderWithNavigator(page('home'));
+      let change = () => {};
+      act(() => {
+        change = arrange(navigator);
+      });
+      // the shields of the dialogs just opened are down
+      act(() => void vi.advanceTimersByTime(TAP_SHIELD_MS));
+      act(() => change());
+      expect(screen.queryByTestId('tap-shield')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('focus', () => {
