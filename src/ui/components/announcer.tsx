@@ -5,6 +5,12 @@ import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 
 
 let say: ((text: string) => void) | null = null;
 
+/**
+ * How long a said text stays in the region: long enough for a screen reader to pick it up, then
+ * it goes, so nobody finds an old state there later as if it were the current one.
+ */
+export const SAID_TEXT_HOLD_MS = 5000;
+
 /** In the accessibility tree, out of sight. */
 const HEARD_NOT_SEEN: CSSProperties = {
   position: 'absolute',
@@ -31,6 +37,11 @@ export function Announcer() {
       if (say === mine) say = null;
     };
   }, []);
+  useEffect(() => {
+    if (!said.text) return;
+    const timer = setTimeout(() => setSaid((last) => (last === said ? { text: '', serial: said.serial } : last)), SAID_TEXT_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [said]);
   return (
     <div className="app-announcer" role="status" aria-live="polite" style={HEARD_NOT_SEEN}>
       {/* a new node for each text, so the same words said twice are heard twice */}
@@ -40,14 +51,15 @@ export function Announcer() {
 }
 
 /**
- * Says each new text of a screen's live region through the app's region while a dialog above
- * hides the screen (its region is silent then). The first text is no change and is not said.
+ * Says the text of a screen's live region through the app's region when the state it shows
+ * changes while a dialog above hides the screen (its region is silent then). The first state is
+ * no change, and the same state in other words (a language switch) is none either.
  */
-export function useAnnouncedWhileHidden(region: RefObject<HTMLElement | null>, text: string): void {
-  const last = useRef(text);
+export function useAnnouncedWhileHidden(region: RefObject<HTMLElement | null>, state: string, text: string): void {
+  const last = useRef(state);
   useEffect(() => {
-    if (last.current === text) return;
-    last.current = text;
+    if (last.current === state) return;
+    last.current = state;
     if (region.current?.closest('[aria-hidden="true"]')) announce(text);
-  }, [region, text]);
+  }, [region, state, text]);
 }

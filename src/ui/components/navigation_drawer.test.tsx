@@ -206,6 +206,32 @@ describe('one tap, one flow', () => {
     expect(fake.appStore.opened).toEqual(['']);
   });
 
+  // The openers answer before the page outside is up (the simulation's at once): the entry's
+  // hold, not the answer, is what keeps the second tap of a double tap from opening it again.
+  it.each([
+    ['privacy policy', /Privacy policy/, (f: FakePlatform) => f.urlOpener.opened],
+    ['rate us', /Rate us/, (f: FakePlatform) => f.appStore.opened],
+  ])('opens %s once for taps within 3 s of the first, though its opener answered at once', async (_name, label, opened) => {
+    vi.useFakeTimers();
+    try {
+      await renderDrawer();
+      const entry = screen.getByRole('button', { name: label });
+      act(() => entry.click());
+      await act(async () => vi.advanceTimersByTimeAsync(150));
+      act(() => entry.click());
+      await act(async () => vi.advanceTimersByTimeAsync(2_849));
+      act(() => entry.click());
+      await act(async () => {});
+      expect(opened(fake)).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      act(() => entry.click());
+      await act(async () => {});
+      expect(opened(fake)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   // An opener that never answers (a browser that does not come back) must not lock its entry.
   it.each([
     ['privacy policy', /Privacy policy/, (f: FakePlatform) => (f.urlOpener.open = vi.fn(() => new Promise<void>(() => {}))), (f: FakePlatform) => f.urlOpener.open],

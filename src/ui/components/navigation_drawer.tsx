@@ -7,7 +7,7 @@ import { useNavigator } from '../../core/navigation';
 import { reportUncaughtError } from '../../core/errors';
 import { OneAtATime } from '../../core/navigation/one_at_a_time';
 import { appValues } from '../../core/state/app_values';
-import { settleWithin, TIMED_OUT } from '../../core/utils/bounded';
+import { holdFor, settleWithin, TIMED_OUT } from '../../core/utils/bounded';
 import { platform } from '../../platform';
 import type { AppUpdateInfo } from '../../platform/appupdate/AppUpdate';
 import { pushLanguagesScreen } from '../screens/languages_route';
@@ -19,8 +19,12 @@ import './navigation_drawer.css';
 export const UPDATE_AVAILABLE = 2;
 /** How long the check for update may keep its spinner up; then it counts as no answer. */
 export const CHECK_UPDATE_BOUND_MS = 15000;
-/** How long a drawer entry that opens something outside the app ignores further taps at most. */
-const OPENER_BOUND_MS = 3000;
+/**
+ * How long a drawer entry that opens something outside the app ignores further taps, from the
+ * tap: the opener may answer at once (before its page is up), and a slow one is waited for no
+ * longer than this.
+ */
+const OPENER_HOLD_MS = 3000;
 
 const LOADING = 'Loading ...';
 
@@ -174,7 +178,7 @@ export function NavigationDrawer() {
   // Each entry runs one flow at a time: a second tap while its first is at work does nothing.
   const [taps] = useState(() => ({ language: new OneAtATime(), update: new OneAtATime(), privacy: new OneAtATime(), rate: new OneAtATime() }));
   const tap = (entry: OneAtATime, flow: () => Promise<unknown>) => () => void entry.run(flow).catch(reportUncaughtError);
-  const opening = (open: () => Promise<void>) => () => settleWithin(open(), OPENER_BOUND_MS);
+  const opening = (open: () => Promise<void>) => () => holdFor(open(), OPENER_HOLD_MS);
 
   return (
     <div className={tablet ? 'navigation-drawer tablet' : 'navigation-drawer'}>

@@ -121,7 +121,7 @@ export function BerandaPage() {
   const stateRef = useRef<HTMLParagraphElement>(null);
   const serverName = (config ? (arabic ? config.namear : config.name) : undefined) ?? t('select_vpn');
 
-  useAnnouncedWhileHidden(stateRef, stateText);
+  useAnnouncedWhileHidden(stateRef, status, stateText);
 
   // The flow's texts are looked up as they are shown: its rating request comes 5 s later,
   // perhaps after the language was changed.

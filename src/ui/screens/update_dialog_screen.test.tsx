@@ -7,7 +7,7 @@ import type { FakePlatform } from '../../platform/testing/fakes';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator } from '../../test/render';
-import { cardHeightFraction, UpdateDialogScreen, UPDATE_TEXT_MAX_LENGTH, type UpdateDialogProps } from './update_dialog_screen';
+import { cardHeightFraction, UpdateDialogScreen, UPDATE_TAP_HOLD_MS, UPDATE_TEXT_MAX_LENGTH, type UpdateDialogProps } from './update_dialog_screen';
 
 vi.mock('../page/home_page', () => ({ BerandaPage: () => <p>home page</p> }));
 const animation = { destroy: vi.fn(), play: vi.fn(), goToAndStop: vi.fn() };
@@ -139,6 +139,46 @@ describe('UpdateDialogScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Update' }));
     expect(fake.appStore.opened).toEqual(['']);
     expect(navigator.names).toEqual(['first']);
+  });
+
+  it('opens the store once for taps within 3 s of the first, though the store answered at once', async () => {
+    vi.useFakeTimers();
+    try {
+      renderPrompt({ mandatoryFlag: '1' });
+      const update = screen.getByRole('button', { name: 'Update' });
+      act(() => update.click());
+      await act(async () => vi.advanceTimersByTimeAsync(150));
+      act(() => update.click());
+      await act(async () => vi.advanceTimersByTimeAsync(UPDATE_TAP_HOLD_MS - 151));
+      act(() => update.click());
+      await act(async () => {});
+      expect(fake.appStore.opened).toEqual(['']);
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      act(() => update.click());
+      await act(async () => {});
+      expect(fake.appStore.opened).toEqual(['', '']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes Update again once a store that does not answer has been waited for 3 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const openListing = vi.fn(() => new Promise<void>(() => {}));
+      fake.appStore.openListing = openListing;
+      renderPrompt();
+      const update = screen.getByRole('button', { name: 'Update' });
+      act(() => update.click());
+      await act(async () => vi.advanceTimersByTimeAsync(UPDATE_TAP_HOLD_MS - 1));
+      act(() => update.click());
+      expect(openListing).toHaveBeenCalledTimes(1);
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      act(() => update.click());
+      expect(openListing).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does nothing on skip when the update is mandatory', async () => {

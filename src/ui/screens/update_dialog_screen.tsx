@@ -2,7 +2,9 @@ import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AnimationItem } from 'lottie-web';
 import { useScreenContext } from '../../core/navigation';
+import { OneAtATime } from '../../core/navigation/one_at_a_time';
 import type { ScreenContext } from '../../core/navigation/screen_context';
+import { holdFor } from '../../core/utils/bounded';
 import { boundedText } from '../../core/utils/bounded_text';
 import { Preferences } from '../../core/utils/preferences';
 import { platform } from '../../platform';
@@ -35,6 +37,12 @@ export function cardHeightFraction(divisor: string): number | undefined {
   const value = Number(divisor);
   return Number.isFinite(value) && value > 0 ? 1 / value : undefined;
 }
+
+/**
+ * How long Update ignores further taps, from the tap: the store may answer before its page is
+ * up, and a store that does not answer is waited for no longer than this.
+ */
+export const UPDATE_TAP_HOLD_MS = 3000;
 
 /** Opens the app's listing in the store and waits for it; the prompt stays. A failure shows nothing. */
 export async function _updateClick(): Promise<void> {
@@ -106,6 +114,8 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
   const cardStyle: CSSProperties = fraction === undefined ? {} : { blockSize: `${100 * fraction}vh` };
   const mandatory = mandatoryFlag === '1';
   const skipping = useRef(false);
+  const [updating] = useState(() => new OneAtATime());
+  const update = () => void updating.run(() => holdFor(_updateClick(), UPDATE_TAP_HOLD_MS));
   const titleId = useId();
 
   return (
@@ -123,7 +133,7 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
           </p>
         </div>
         <div className="update-buttons">
-          <button type="button" className="update-button" onClick={() => void _updateClick()}>
+          <button type="button" className="update-button" onClick={update}>
             {t('update')}
           </button>
           <button
