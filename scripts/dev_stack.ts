@@ -4,15 +4,17 @@
 // printed is the one address a person needs: the app's. The build's own listing shows with
 // --verbose. The backend's development control (the developer panel's backend section) answers
 // the app's origin only.
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ensureDevKeys } from '../backend/dev_keys';
 import { loadBackendData } from '../backend/data';
 import { chooseDemo, DEMO_DESCRIPTIONS, demoData } from '../backend/demo/demo_sets';
 import { startBackend, type RunningBackend } from '../backend/server';
 import { buildApp, ROOT, serveStatic, simulationBuildEnv, type StaticSite } from './app_build';
 
-function portSetting(name: string, fallback: number): number {
-  const text = process.env[name]?.trim();
+function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
   if (!text) return fallback;
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${name} must be a port number, not "${text}"`);
@@ -34,29 +36,44 @@ async function onPreferredPort<T>(preferred: number, start: (port: number) => Pr
   }
 }
 
-async function main(): Promise<void> {
-  const keys = ensureDevKeys(join(ROOT, '.dev'));
+/**
+ * A stack's own build folder, named by its backend's port: the build is made for that backend,
+ * and the stack holds the port for as long as it runs, so two stacks in one checkout never build
+ * into, serve from or remove each other's folder.
+ */
+export function stackBuildDir(backendPort: number, root = ROOT): string {
+  return join(root, '.dev', 'start', `backend-${backendPort}`);
+}
+
+export interface DevStack {
+  /** the app's address once it is served; rejects when the start failed */
+  started: Promise<string>;
+  /** stops the app, removes this stack's build and stops the backend; at any moment, once */
+  stop(): Promise<void>;
+}
+
+/** Starts the keys, the backend, the build and the app's server as `npm start` does. */
+export function startDevStack(args: string[], env: NodeJS.ProcessEnv = process.env): DevStack {
   let backend: RunningBackend | undefined;
   let site: StaticSite | undefined;
-  let stopping = false;
-  const stop = async (code: number) => {
-    if (stopping) return;
-    stopping = true;
-    await Promise.allSettled([site?.close(), backend?.close()]);
-    console.log('Stopped.');
-    process.exit(code);
-  };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  let outDir: string | undefined;
+  let stopping: Promise<void> | undefined;
+  const stop = () =>
+    (stopping ??= (async () => {
+      await site?.close().catch(() => {});
+      // removed while the backend still holds its port, so no new stack can be using the folder yet
+      if (outDir) rmSync(outDir, { recursive: true, force: true });
+      await backend?.close().catch(() => {});
+    })());
 
-  try {
-    const dataFile = process.env.WEXO_BACKEND_DATA?.trim() || undefined;
-    const args = process.argv.slice(2);
+  const started = (async () => {
+    const keys = ensureDevKeys(join(ROOT, '.dev'));
+    const dataFile = env.WEXO_BACKEND_DATA?.trim() || undefined;
     const verbose = args.includes('--verbose');
-    const demo = chooseDemo(args, process.env);
+    const demo = chooseDemo(args, env);
     const data = dataFile ? loadBackendData(dataFile) : undefined;
     backend = await onPreferredPort(
-      portSetting('WEXO_BACKEND_PORT', 8080),
+      portSetting(env, 'WEXO_BACKEND_PORT', 8080),
       (port) =>
         startBackend({
           host: '127.0.0.1',
@@ -68,23 +85,45 @@ async function main(): Promise<void> {
         }),
       'backend',
     );
+    if (stopping) throw new Error('stopped while starting');
     // The demo's flags are image addresses on this backend, so its data follows the port.
     if (!data) backend.setData(demoData(demo, backend.url));
     const served = dataFile ? `the data file ${dataFile}` : `demo "${demo}": ${DEMO_DESCRIPTIONS[demo]}`;
     console.log(`The API (reference backend, not a page to open) is on ${backend.url}, serving ${served}.`);
 
-    const outDir = join(ROOT, '.dev', 'start', 'dist');
+    outDir = stackBuildDir(backend.port);
     console.log('Building the app (development, browser simulation)…');
     await buildApp(outDir, simulationBuildEnv(backend.url, keys), { quiet: !verbose });
-    if (stopping) return;
-    site = await onPreferredPort(portSetting('WEXO_APP_PORT', 5173), (port) => serveStatic(outDir, port), 'app');
+    if (stopping) throw new Error('stopped while starting');
+    site = await onPreferredPort(portSetting(env, 'WEXO_APP_PORT', 5173), (port) => serveStatic(outDir!, port), 'app');
     backend.setControlOrigins([site.origin]);
+    return site.url;
+  })();
+  return { started, stop };
+}
+
+async function main(): Promise<void> {
+  const stack = startDevStack(process.argv.slice(2));
+  let exiting = false;
+  const exit = async (code: number) => {
+    if (exiting) return;
+    exiting = true;
+    await stack.stop();
+    console.log('Stopped.');
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void exit(0));
+  process.on('SIGTERM', () => void exit(0));
+  try {
+    const url = await stack.started;
     console.log('\nwexo is running; Ctrl-C stops the app and the backend.');
-    console.log(`Open ${site.url} in a browser`);
+    console.log(`Open ${url} in a browser`);
   } catch (error) {
+    if (exiting) return;
     console.error(error instanceof Error ? error.message : error);
-    await stop(1);
+    await exit(1);
   }
 }
 
-void main();
+// run by `npm start` (tsx scripts/dev_stack.ts), not when a test imports it
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) void main();
