@@ -14,13 +14,18 @@ import { createPlatform } from './platform/create';
 import { exposeSimulationControls } from './platform/create_simulated';
 import { setPlatform, type Platform } from './platform/platform';
 import { preloadLazyScreensWhenQuiet } from './ui/components/lazy_screen';
-import { StartupErrorScreen } from './ui/components/startup_error';
 
 // Program entry: the uncaught-error route first, then the settings and the platform, then
 // the start-up sequence. Whatever stops start-up shows its reason instead of a blank page.
 
-function showStartupError(root: ReactRoot, error: unknown): void {
-  root.render(<StartupErrorScreen reason={describeError(error).message} onRetry={() => location.reload()} />);
+// The error screen's code is fetched only when it is needed; should even that fail, the
+// reason is shown as plain text.
+function showStartupError(root: ReactRoot, container: HTMLElement, error: unknown): void {
+  const reason = describeError(error).message;
+  import('./ui/components/startup_error').then(
+    ({ StartupErrorScreen }) => root.render(<StartupErrorScreen reason={reason} onRetry={() => location.reload()} />),
+    () => void (container.textContent = reason),
+  );
 }
 
 function recordSteps(simulation: boolean): ((step: StartupStep) => void) | undefined {
@@ -44,7 +49,7 @@ async function main(): Promise<void> {
     setPlatform(appPlatform);
   } catch (error) {
     reportUncaughtError(error);
-    showStartupError(createRoot(container), error);
+    showStartupError(createRoot(container), container, error);
     return;
   }
 
@@ -89,7 +94,7 @@ async function main(): Promise<void> {
     preloadLazyScreensWhenQuiet();
   } catch (error) {
     reportUncaughtError(error);
-    showStartupError(reactRoot ?? createRoot(container), error);
+    showStartupError(reactRoot ?? createRoot(container), container, error);
   }
 }
 

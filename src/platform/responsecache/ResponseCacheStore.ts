@@ -16,9 +16,12 @@ export interface CachedResponse {
   storedAt?: number;
 }
 
-/** Whether the record may be served at now: stored no later than now, and not yet expired. */
+/**
+ * Whether the record may be served at now: not yet expired, and not stored after now (a record
+ * without the time, from an earlier build, goes by its expiry).
+ */
 export function isLive(record: CachedResponse, now: number): boolean {
-  return now < record.expiresAt && (record.storedAt === undefined || record.storedAt <= now);
+  return now < record.expiresAt && !((record.storedAt ?? now) > now);
 }
 
 /** The persistent part of the HTTP response cache. */
@@ -48,7 +51,6 @@ export function isCachedResponse(value: unknown): value is CachedResponse {
     Number.isInteger(record.status) &&
     typeof record.expiresAt === 'number' &&
     Number.isFinite(record.expiresAt) &&
-    (record.storedAt === undefined || (typeof record.storedAt === 'number' && Number.isFinite(record.storedAt))) &&
     record.headers !== null &&
     typeof record.headers === 'object' &&
     !Array.isArray(record.headers) &&

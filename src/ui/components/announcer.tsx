@@ -39,7 +39,8 @@ export function Announcer() {
   }, []);
   useEffect(() => {
     if (!said.text) return;
-    const timer = setTimeout(() => setSaid((last) => (last === said ? { text: '', serial: said.serial } : last)), SAID_TEXT_HOLD_MS);
+    // a newer text clears this timer and sets its own
+    const timer = setTimeout(() => setSaid({ text: '', serial: said.serial }), SAID_TEXT_HOLD_MS);
     return () => clearTimeout(timer);
   }, [said]);
   return (

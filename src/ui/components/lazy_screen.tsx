@@ -45,7 +45,7 @@ function LoadFailure({ onRetry }: { onRetry: () => void }) {
         className="lazy-screen-failure__retry"
         onClick={(event) => {
           // the button gives way to the screen: the frame around it holds the focus meanwhile
-          event.currentTarget.closest<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
+          event.currentTarget.closest<HTMLElement>('[tabindex="-1"]')?.focus();
           onRetry();
         }}
       >

@@ -93,14 +93,15 @@ export function BerandaPage() {
   const [connectTaps] = useState(() => new OneAtATime());
   const [locationTaps] = useState(() => new OneAtATime());
   const [rating] = useState(() => new RatingRequestSchedule());
-  useEffect(() => () => rating.cancel(), [rating]);
   // aborted when the page goes: the update prompt may take its place while a connect flow runs
-  const shown = useRef<AbortSignal>(undefined);
-  useEffect(() => {
-    const leaving = new AbortController();
-    shown.current = leaving.signal;
-    return () => leaving.abort();
-  }, []);
+  const [leaving] = useState(() => new AbortController());
+  useEffect(
+    () => () => {
+      rating.cancel();
+      leaving.abort();
+    },
+    [rating, leaving],
+  );
 
   useEffect(() => {
     ensureVpnStatusSubscription();
@@ -126,7 +127,7 @@ export function BerandaPage() {
   // The flow's texts are looked up as they are shown: its rating request comes 5 s later,
   // perhaps after the language was changed.
   const connectClick = () => {
-    connectTaps.run(() => connectVpnClick({ context, provider, identitySuffix, t: translate, rating, page: shown.current })).catch(reportUncaughtError);
+    connectTaps.run(() => connectVpnClick({ context, provider, identitySuffix, t: translate, rating, page: leaving.signal })).catch(reportUncaughtError);
   };
   const changeLocationClick = () => locationTaps.run(() => pushServerList(context, t('choose_server')));
 

@@ -4,7 +4,7 @@ import type { AnimationItem } from 'lottie-web';
 import { useScreenContext } from '../../core/navigation';
 import { OneAtATime } from '../../core/navigation/one_at_a_time';
 import type { ScreenContext } from '../../core/navigation/screen_context';
-import { holdFor } from '../../core/utils/bounded';
+import { holdFor } from '../../core/utils/hold_for';
 import { boundedText } from '../../core/utils/bounded_text';
 import { Preferences } from '../../core/utils/preferences';
 import { platform } from '../../platform';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdFor } from './bounded';
+import { holdFor } from './hold_for';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
