@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/csp.js';
 import { firstLoadChunk } from './scripts/first_load_chunk.js';
 import { simulationSwitch } from './scripts/simulation_switch.js';
+import { checkBuildSettings } from './src/config/build_checks';
 
 // The built app carries its content security policy, made from the build settings. The dev
 // server goes without (React's refresh preamble is an inline script).
@@ -22,6 +23,17 @@ function contentSecurityPolicyPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+// A malformed build setting stops the build, with a message that names it.
+function settingsCheckPlugin(env: Record<string, string>): Plugin {
+  return {
+    name: 'wexo-settings',
+    apply: 'build',
+    buildStart() {
+      checkBuildSettings(env);
+    },
+  };
+}
+
 const PLUGIN_DEFINITIONS = /\/node_modules\/@(capacitor|capacitor-firebase|capawesome|capacitor-community)\/[^/]+\/dist\/esm\/definitions\.js$/;
 
 // The app's own static files live under public/assets (the names the app asks for),
@@ -33,7 +45,7 @@ export default defineConfig(({ mode }) => {
   const simulation = mode === 'test' || env.VITE_SIMULATION === 'true';
   const firstLoad = firstLoadChunk('index');
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(env), simulationSwitch(simulation), firstLoad.plugin],
+    plugins: [react(), settingsCheckPlugin(env), contentSecurityPolicyPlugin(env), simulationSwitch(simulation), firstLoad.plugin],
     define: { __SIMULATION_BUILD__: JSON.stringify(simulation) },
     base: './',
     build: {

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * What one endpoint answers: the envelope as it stands (keys left out stay out), or, with
- * `status`, that HTTP status with a plain error body instead.
+ * `status` (200 to 599), that HTTP status with a plain error body instead.
  */
 export interface EndpointAnswer {
   status?: number;
@@ -42,9 +42,12 @@ export function validateBackendData(value: unknown, source = 'the backend data')
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
       throw new BackendDataError(`${source}: "${name}" must be an object (an envelope, or { "status": … })`);
     }
+    // 1xx are interim responses: sent as an endpoint's answer, the request never gets a final one
     const status = (answer as EndpointAnswer).status;
-    if (status !== undefined && !(Number.isInteger(status) && status >= 100 && status <= 599)) {
-      throw new BackendDataError(`${source}: "${name}.status" must be an HTTP status code`);
+    if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599)) {
+      throw new BackendDataError(
+        `${source}: "${name}.status" must be an HTTP status code of a final answer (200 to 599), not ${JSON.stringify(status)}`,
+      );
     }
   }
   return structuredClone(record) as unknown as BackendData;

@@ -27,6 +27,20 @@ export function generateCredentialKeyPair(bits: number = CREDENTIAL_KEY_BITS): O
   return { privateKeyBase64: privateKey.toString('base64'), publicKeyPem: publicKey };
 }
 
+/**
+ * A PKCS#8 RSA private key of toy size (n = 15) as base64, for builds that are only weighed or
+ * read, never run against a backend: it passes the build's key check, and its text is about as
+ * long as any short stand-in, so the bytes of the app's own code are what such a build counts.
+ */
+export function toyCredentialKey(): string {
+  const tlv = (tag: number, ...bodies: number[][]): number[] => [tag, bodies.flat().length, ...bodies.flat()];
+  const int = (value: number) => tlv(0x02, [value]);
+  const rsaEncryption = tlv(0x30, tlv(0x06, [0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01]), [0x05, 0x00]);
+  // version, n = 3 * 5, e = 3, d = 3, p = 3, q = 5, d mod (p - 1), d mod (q - 1), q⁻¹ mod p
+  const rsaPrivateKey = tlv(0x30, int(0), int(15), int(3), int(3), int(3), int(5), int(1), int(3), int(2));
+  return Buffer.from(tlv(0x30, int(0), rsaEncryption, tlv(0x04, rsaPrivateKey))).toString('base64');
+}
+
 /** 256 letters and digits drawn uniformly from a cryptographic source. */
 export function generateServerListSegment(length = 256): string {
   let segment = '';

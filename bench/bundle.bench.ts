@@ -8,9 +8,12 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { buildApp, readEnvExample, ROOT, simulationBuildEnv } from '../scripts/app_build';
 import { firstLoad, kib, ratio, type FirstLoad } from './bench_helpers';
+import { toyCredentialKey } from '../backend/dev_keys';
 
 const WORK = join(ROOT, '.dev', 'bench-bundle');
-const SECRETS = { privateKeyBase64: 'MIIBVgIBADANBgkqhkiG9w0BAQEFAASC', serverListSegment: 'a'.repeat(256) };
+// a key the build's check takes, as short as the stand-in earlier rounds weighed with: the figure
+// is the app's code; a real 512-bit key's text adds about 0.3 KiB gzip to a device build
+const SECRETS = { privateKeyBase64: toyCredentialKey(), serverListSegment: 'a'.repeat(256) };
 
 async function reactAlone(): Promise<FirstLoad> {
   // inside the repository, so react and react-dom resolve from its node_modules

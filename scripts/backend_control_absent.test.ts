@@ -8,8 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTROL_PATH } from '../backend/control';
 import { BACKEND_CONTROL_PATH } from '../src/platform/simulation/backend_section';
 import { buildApp, readEnvExample, simulationBuildEnv } from './app_build';
+import { generateCredentialKeyPair } from '../backend/dev_keys';
 
-const SECRETS = { privateKeyBase64: 'MIIBVgIBADANBgkqhkiG9w0BAQEFAASC', serverListSegment: 'b'.repeat(256) };
+// a generated key: the build refuses one that does not parse
+const SECRETS = { privateKeyBase64: generateCredentialKeyPair().privateKeyBase64, serverListSegment: 'b'.repeat(256) };
 let workDir: string;
 
 /** Every built file's text, by name. */

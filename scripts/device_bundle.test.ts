@@ -7,8 +7,10 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, readEnvExample, ROOT, simulationBuildEnv } from './app_build';
+import { generateCredentialKeyPair } from '../backend/dev_keys';
 
-const SECRETS = { privateKeyBase64: 'MIIBVgIBADANBgkqhkiG9w0BAQEFAASC', serverListSegment: 'a'.repeat(256) };
+// a generated key: the build refuses one that does not parse
+const SECRETS = { privateKeyBase64: generateCredentialKeyPair().privateKeyBase64, serverListSegment: 'a'.repeat(256) };
 const SIMULATION_ONLY = [
   /^src\/platform\/simulation\//,
   /^src\/platform\/create_simulated\.ts$/,

@@ -9,7 +9,7 @@ export interface Settings {
   appEnv: AppEnvironment;
   /** true when the build runs on the browser simulation and carries the developer panel. */
   simulation: boolean;
-  /** origin of the HTTP backend, without a trailing slash. */
+  /** origin of the HTTP backend, optionally with a path prefix, without a trailing slash. */
   backendUrl: string;
   /** the 256-character access segment of the server-list endpoint. Secret. */
   serverListSegment: string;

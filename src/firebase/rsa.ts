@@ -221,6 +221,19 @@ function loadKey(base64: string): RsaKey {
   return cachedKey;
 }
 
+/**
+ * Whether the base64 text is a PKCS#8 RSA private key that decryption can use (checked once at
+ * start-up; the parsed key is kept for the first decryption).
+ */
+export function isUsablePrivateKey(base64: string): boolean {
+  try {
+    loadKey(base64);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 // ---- RSAES-PKCS1-v1_5 ----
 
 /** The RSA private-key operation with CRT (RFC 8017, 5.1.2, second form). */

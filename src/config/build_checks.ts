@@ -1,0 +1,64 @@
+// Checks of the build settings that only the build makes: they are fixed when the app is built,
+// so a malformed one stops the build with a message that names it, and the app does not carry
+// (or run at every start) the code for them. The app's own start-up checks (readSettings) run
+// here too, so every malformed setting stops the build.
+import { isUsablePrivateKey } from '../firebase/rsa';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === '' ? undefined : value;
+}
+
+function parsedUrl(name: string, value: string): URL {
+  try {
+    return new URL(value);
+  } catch {
+    throw new SettingsError(`Setting ${name} is not a valid address: ${value}`);
+  }
+}
+
+// Endpoint paths are appended to the backend address as text, so a query or fragment would
+// swallow them, and sign-in details have no place in an address built into the app. A path
+// prefix (a backend under a sub-path) is kept.
+function checkBackendAddress(value: string): void {
+  const name = 'VITE_BACKEND_URL';
+  const url = parsedUrl(name, value);
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(`Setting ${name} must not carry a user name or password`);
+  }
+  if (value.includes('?') || value.includes('#')) {
+    throw new SettingsError(`Setting ${name} must be the backend's origin, optionally with a path, without a query (?) or fragment (#)`);
+  }
+}
+
+// The development VPN service is a WebSocket server; the content security policy lets the app
+// reach it on a ws:// or wss:// origin only.
+function checkWebSocketAddress(name: string, value: string): void {
+  const url = parsedUrl(name, value);
+  if (url.protocol !== 'ws:' && url.protocol !== 'wss:') {
+    throw new SettingsError(`Setting ${name} must be a ws:// or wss:// address, not ${value}`);
+  }
+}
+
+// The build reads the switch as exactly "true" (vite.config.ts), so nothing else may pass for it.
+function checkOnOff(env: Env, name: string): void {
+  const value = env[name];
+  if (value === undefined || value === '' || value === 'true' || value === 'false') return;
+  throw new SettingsError(`Setting ${name} must be "true" or "false", not "${value}"`);
+}
+
+/** Every check of the build settings; throws SettingsError naming the first bad one. */
+export function checkBuildSettings(env: Env): Settings {
+  const settings = readSettings(env);
+  if (!isUsablePrivateKey(settings.credentialKey)) {
+    throw new SettingsError('Setting VITE_CREDENTIAL_KEY is not a usable RSA private key: it must be PKCS#8 DER as base64 (a PKCS#1 export will not do)');
+  }
+  checkBackendAddress(text(env, 'VITE_BACKEND_URL') ?? '');
+  checkOnOff(env, 'VITE_SIMULATION');
+  const bridge = text(env, 'VITE_VPN_BRIDGE_URL');
+  if (bridge !== undefined) checkWebSocketAddress('VITE_VPN_BRIDGE_URL', bridge);
+  return settings;
+}
