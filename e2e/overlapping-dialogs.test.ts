@@ -128,6 +128,8 @@ describe.each(LANGUAGES)('dialogs landing over the server choice in $name', ({ l
     const bottom = Math.min(answer!.y + answer!.height, beneath!.y + beneath!.height);
     expect(right > left && bottom > top, `the answer ${JSON.stringify(answer)} no longer lies over ${JSON.stringify(beneath)}`).toBe(true);
 
+    // as a user who has seen the request: once its first moment, which takes no taps, is over
+    await expect.poll(() => page.getByTestId('tap-shield').count()).toBe(0);
     await page.mouse.dblclick((left + right) / 2, (top + bottom) / 2);
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `${SIMULATED_KEY_PREFIX}show_dialog`)).toBe('true');
     await page.waitForTimeout(500);

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { generateCredentialKeyPair } from '../../backend/dev_keys';
 import { checkBuildSettings } from './build_checks';
-import { SettingsError } from './settings';
+import { readSettings, SettingsError } from './settings';
 
 const exampleText = readFileSync(resolve(__dirname, '../../.env.example'), 'utf8');
 const example: Record<string, string> = Object.fromEntries(
@@ -15,7 +15,14 @@ const devKey = generateCredentialKeyPair().privateKeyBase64;
 const valid = { ...example, VITE_SERVER_LIST_SEGMENT: 'a'.repeat(256), VITE_CREDENTIAL_KEY: devKey };
 const TOKEN = 'Qm9yZWQgb2YgcmVhZGluZyB0ZXN0cz8gR29vZCB0b2tlbg';
 
-/** The SettingsError these settings are refused with (the test fails when they are taken). */
+/** What the app reads from settings the build takes (it throws when the build refuses them). */
+function accepted(env: Record<string, string | undefined>) {
+  const settings = { ...valid, ...env };
+  checkBuildSettings(settings);
+  return readSettings(settings);
+}
+
+/** The SettingsError these settings are refused by the build with (the test fails when they are taken). */
 function refusal(env: Record<string, string | undefined>): SettingsError {
   try {
     checkBuildSettings({ ...valid, ...env });
@@ -27,10 +34,6 @@ function refusal(env: Record<string, string | undefined>): SettingsError {
 }
 
 describe('the checks the build makes of its settings', () => {
-  it('include the start-up checks', () => {
-    expect(refusal({ VITE_IDENTITY_TAIL: 'not a uuid' }).message).toMatch(/VITE_IDENTITY_TAIL/);
-  });
-
   const pkcs1OfDevKey = createPrivateKey({ key: Buffer.from(devKey, 'base64'), format: 'der', type: 'pkcs8' })
     .export({ type: 'pkcs1', format: 'der' })
     .toString('base64');
@@ -65,7 +68,7 @@ describe('the checks the build makes of its settings', () => {
     ['the development key (512 bits)', devKey],
     ['a 1024-bit key', generateCredentialKeyPair(1024).privateKeyBase64],
   ])('take a credential key that is %s as it is', (_name, key) => {
-    expect(checkBuildSettings({ ...valid, VITE_CREDENTIAL_KEY: key }).credentialKey).toBe(key);
+    expect(accepted({ VITE_CREDENTIAL_KEY: key }).credentialKey).toBe(key);
   });
 
   it.each([
@@ -88,7 +91,7 @@ describe('the checks the build makes of its settings', () => {
     ['a path prefix with a trailing slash', 'production', 'https://example.invalid/wexo/v1/', 'https://example.invalid/wexo/v1'],
     ['the reference backend in development', 'development', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
   ])('take a backend address that is %s', (_name, appEnv, address, expected) => {
-    expect(checkBuildSettings({ ...valid, VITE_APP_ENV: appEnv, VITE_BACKEND_URL: address }).backendUrl).toBe(expected);
+    expect(accepted({ VITE_APP_ENV: appEnv, VITE_BACKEND_URL: address }).backendUrl).toBe(expected);
   });
 
   it.each([
@@ -97,7 +100,7 @@ describe('the checks the build makes of its settings', () => {
     ['', false],
     [undefined, false],
   ])('read the simulation switch %j as %s', (value, expected) => {
-    expect(checkBuildSettings({ ...valid, VITE_SIMULATION: value }).simulation).toBe(expected);
+    expect(accepted({ VITE_SIMULATION: value }).simulation).toBe(expected);
   });
 
   it.each(['yes', 'TRUE', 'True', '1', '0', 'no', 'off'])('refuse the simulation switch "%s"', (value) => {
@@ -109,7 +112,7 @@ describe('the checks the build makes of its settings', () => {
     ['wss://bridge.example.invalid/vpn', 'wss://bridge.example.invalid/vpn'],
     ['', 'ws://127.0.0.1:8787'],
   ])('take the VPN bridge address %j', (address, expected) => {
-    expect(checkBuildSettings({ ...valid, VITE_VPN_BRIDGE_URL: address }).vpnBridgeUrl).toBe(expected);
+    expect(accepted({ VITE_VPN_BRIDGE_URL: address }).vpnBridgeUrl).toBe(expected);
   });
 
   it.each(['hello', '127.0.0.1:8787', 'http://127.0.0.1:8787', 'https://bridge.example.invalid', 'file:///tmp/bridge'])(
@@ -122,7 +125,7 @@ describe('the checks the build makes of its settings', () => {
   );
 
   it('take the values of .env.example with the generated development secrets, as npm start builds them', () => {
-    const read = checkBuildSettings({ ...valid, VITE_APP_ENV: 'development', VITE_SIMULATION: 'true', VITE_BACKEND_URL: 'http://127.0.0.1:40123' });
+    const read = accepted({ VITE_APP_ENV: 'development', VITE_SIMULATION: 'true', VITE_BACKEND_URL: 'http://127.0.0.1:40123' });
     expect(read).toMatchObject({ simulation: true, backendUrl: 'http://127.0.0.1:40123', vpnBridgeUrl: 'ws://127.0.0.1:8787' });
   });
 });

@@ -1,9 +1,9 @@
-// Checks of the build settings that only the build makes: they are fixed when the app is built,
-// so a malformed one stops the build with a message that names it, and the app does not carry
-// (or run at every start) the code for them. The app's own start-up checks (readSettings) run
-// here too, so every malformed setting stops the build.
+// Checks of the build settings that only the build makes: the settings are fixed when the app is
+// built, so a malformed one stops the build with a message that names it, and the app does not
+// carry (or run at every start) the code for them. What the app checks at start-up (readSettings:
+// a missing setting, say) is left to it, and shown on its start-up screen.
 import { isUsablePrivateKey } from '../firebase/rsa';
-import { readSettings, SettingsError, type Settings } from './settings';
+import { SettingsError } from './settings';
 
 type Env = Record<string, string | undefined>;
 
@@ -50,15 +50,15 @@ function checkOnOff(env: Env, name: string): void {
   throw new SettingsError(`Setting ${name} must be "true" or "false", not "${value}"`);
 }
 
-/** Every check of the build settings; throws SettingsError naming the first bad one. */
-export function checkBuildSettings(env: Env): Settings {
-  const settings = readSettings(env);
-  if (!isUsablePrivateKey(settings.credentialKey)) {
+/** The build's own checks of its settings; throws SettingsError naming the first bad one. */
+export function checkBuildSettings(env: Env): void {
+  const key = text(env, 'VITE_CREDENTIAL_KEY');
+  if (key !== undefined && !isUsablePrivateKey(key)) {
     throw new SettingsError('Setting VITE_CREDENTIAL_KEY is not a usable RSA private key: it must be PKCS#8 DER as base64 (a PKCS#1 export will not do)');
   }
-  checkBackendAddress(text(env, 'VITE_BACKEND_URL') ?? '');
+  const backend = text(env, 'VITE_BACKEND_URL');
+  if (backend !== undefined) checkBackendAddress(backend);
   checkOnOff(env, 'VITE_SIMULATION');
   const bridge = text(env, 'VITE_VPN_BRIDGE_URL');
   if (bridge !== undefined) checkWebSocketAddress('VITE_VPN_BRIDGE_URL', bridge);
-  return settings;
 }
