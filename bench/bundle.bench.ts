@@ -12,7 +12,7 @@ import { toyCredentialKey } from '../backend/dev_keys';
 
 const WORK = join(ROOT, '.dev', 'bench-bundle');
 // a key the build's check takes, as short as the stand-in earlier rounds weighed with: the figure
-// is the app's code; a real 512-bit key's text adds about 0.3 KiB gzip to a device build
+// is the app's code; a real 512-bit key's text adds about 0.45 KiB gzip to a device build
 const SECRETS = { privateKeyBase64: toyCredentialKey(), serverListSegment: 'a'.repeat(256) };
 
 async function reactAlone(): Promise<FirstLoad> {
