@@ -2,12 +2,15 @@ import { createElement } from 'react';
 import type { Route } from '../navigation/navigator';
 import type { ScreenContext } from '../navigation/screen_context';
 import { SnackBarHostKey } from '../../ui/components/snack_bar';
-import { ProgressDialog } from '../../ui/components/progress_dialog';
+import { lazyScreen } from '../../ui/components/lazy_screen';
 
 /** The handle of the app-level snack-bar host; MyApp attaches its host while it is mounted. */
 export const rootScaffoldMessengerKey = new SnackBarHostKey();
 
 export const TOAST_DURATION_MS = 2000;
+
+// Only the server choice shows a progress dialog, so its code comes with the other screens'.
+const progressDialog = lazyScreen(() => import('../../ui/components/progress_dialog').then((module) => module.ProgressDialog));
 export const PROGRESS_BARRIER_COLOR = 'rgba(255, 255, 255, 0.4)';
 
 /** Shared UI helpers; holds nothing, so callers make one where they need it. */
@@ -22,7 +25,7 @@ export class GlobalClass {
    * action; returned at once. It stays until a caller closes the topmost route.
    */
   showdailog(message: string, title: string, context: ScreenContext): Route {
-    return context.navigator.pushRoute(() => createElement(ProgressDialog, { title, message }), {
+    return context.navigator.pushRoute(() => createElement(progressDialog.Component, { title, message }), {
       kind: 'dialog',
       dismissible: false,
       barrierColor: PROGRESS_BARRIER_COLOR,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderWithNavigator } from '../../test/render';
@@ -58,7 +58,7 @@ describe('showSpinnerDialog', () => {
 });
 
 describe('GlobalClass.showdailog', () => {
-  it('shows a progress dialog at once over a white 40% backdrop, which neither a tap outside nor back closes', async () => {
+  it('shows a progress dialog at once (its texts once its code is in) over a white 40% backdrop, which neither a tap outside nor back closes', async () => {
     let context!: ScreenContext;
     const { navigator } = renderWithNavigator((ctx) => {
       context = ctx;
@@ -70,7 +70,7 @@ describe('GlobalClass.showdailog', () => {
     });
     expect(navigator.top).toBe(route);
     const dialog = screen.getByRole('dialog', { name: 'Ads' });
-    expect(dialog).toHaveTextContent('Loading the video…');
+    expect(await within(dialog).findByText('Loading the video…')).toBeVisible();
     expect(screen.getByTestId('dialog-barrier')).toHaveStyle({ background: PROGRESS_BARRIER_COLOR });
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     await act(() => navigator.back());

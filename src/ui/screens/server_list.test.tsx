@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLocale } from '../../core/i18n/locale';
 import { VpnServer, type VpnServerFields } from '../../core/models/vpn_server';
-import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
+import { ComapaneyId, resetNetworkChoiceForTests } from '../../core/provider/advertisements/advertisement_base';
+import { NETWORK_NAME_WAIT_MS } from '../../core/provider/advertisements/network_name_wait';
+import { resetAdvertisementsForTests } from '../../core/provider/advertisements/google_advertisement';
 import { VpnProvider } from '../../core/provider/vpn_provider';
 import { appValues } from '../../core/state/app_values';
 import { GlobalClass } from '../../core/utils/global_class';
@@ -49,10 +51,15 @@ function pushList(testbed: NavigatorTestbed) {
   return pushServerList(new ScreenContext(testbed.navigator, testbed.registry), 'Choose a server');
 }
 
-async function openList(options: { catalog?: VpnServer[]; locale?: AppLocale; mockAds?: boolean } = {}): Promise<ListTestbed> {
+/** `network` undefined: the ad settings have not answered yet. */
+async function openList(
+  options: { catalog?: VpnServer[]; locale?: AppLocale; mockAds?: boolean; network?: string | undefined } = {},
+): Promise<ListTestbed> {
   const fake = installFakePlatform();
   await setupTestLocalization(options.locale);
-  appValues.adCompany = 'None';
+  resetNetworkChoiceForTests();
+  resetAdvertisementsForTests();
+  appValues.adCompany = 'network' in options ? options.network : 'None';
   appValues.deviceType = 'phone';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const toasts: string[] = [];
@@ -392,7 +399,7 @@ describe('the server list screen', () => {
 });
 
 describe('choosing a server', () => {
-  async function openGermany(list?: Partial<{ catalog: VpnServer[] }>) {
+  async function openGermany(list?: Parameters<typeof openList>[0]) {
     const testbed = await openList(list);
     fireEvent.click(screen.getAllByRole('button', { expanded: false })[0]!);
     return testbed;
@@ -486,7 +493,7 @@ describe('choosing a server', () => {
 
   it('closes the progress dialog when the show request itself fails, so the user is never left under it', async () => {
     const list = await openGermany();
-    vi.spyOn(ComapaneyId.prototype, 'advertismenShow').mockRejectedValue(new Error('the ad network is not known yet'));
+    vi.spyOn(ComapaneyId.prototype, 'advertismenShow').mockRejectedValue(new Error('advertismenShow: no ad unit for placement 4'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
     await flush();
@@ -494,7 +501,64 @@ describe('choosing a server', () => {
     act(() => void list.navigator.push(() => <p>rating</p>, { kind: 'dialog', name: 'rating' }));
     await flush(1000);
     expect(list.navigator.names).toEqual(['first', 'serverlist', 'video', 'rating']);
-    expect(list.fake.crash.records.map((r) => r.message)).toEqual(['Error: the ad network is not known yet']);
+    expect(list.fake.crash.records.map((r) => r.message)).toEqual(['Error: advertismenShow: no ad unit for placement 4']);
+  });
+
+  describe('while the ad settings have not answered', () => {
+    async function pressWatchVideo() {
+      const list = await openGermany({ network: undefined });
+      fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
+      await flush();
+      fireEvent.click(screen.getByRole('button', { name: 'Watch video' }));
+      await flush(1000);
+      return list;
+    }
+    const chosen = (list: ListTestbed) => list.registry.read(VpnProvider).vpnConfig?.slug;
+
+    it('keeps the progress dialog up and chooses the server once "None" arrives', async () => {
+      const list = await pressWatchVideo();
+      await flush(NETWORK_NAME_WAIT_MS - 1001);
+      expect(list.navigator.names).toEqual(['first', 'serverlist', 'video', 'progress']);
+      await act(() => new ComapaneyId().getCompany('None'));
+      await flush();
+      expect(list.navigator.names).toEqual(['first']);
+      expect(chosen(list)).toBe('de-3');
+      expect(list.toasts).toEqual([]);
+    });
+
+    it('loads the list ads once "google" arrives and shows the video', async () => {
+      const list = await pressWatchVideo();
+      expect(list.fake.ads.loads).toEqual([]);
+      await act(() => new ComapaneyId().getCompany('google'));
+      await flush();
+      expect(list.fake.ads.loads).toHaveLength(3);
+      expect(list.fake.ads.shows).toHaveLength(1);
+      act(() => {
+        list.fake.ads.emitShowed();
+        list.fake.ads.emitReward(1);
+        list.fake.ads.emitDismissed();
+      });
+      expect(list.navigator.names).toEqual(['first']);
+      expect(chosen(list)).toBe('de-3');
+    });
+
+    it.each([
+      ['en', undefined, 'Berlin', 'Watch video', 'The video could not be loaded. Please try again in a moment.'],
+      ['ar', ARABIC, 'برلين', 'شاهد الفيديو', 'تعذّر تحميل الفيديو. يرجى المحاولة مرة أخرى بعد قليل.'],
+    ] as const)('in %s, tells the user and goes back to the video dialog when no answer comes in time', async (_lang, locale, server, watch, text) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const list = await openGermany({ network: undefined, locale });
+      fireEvent.click(screen.getByRole('button', { name: server }));
+      await flush();
+      fireEvent.click(screen.getByRole('button', { name: watch }));
+      await flush(1000);
+      act(() => void list.navigator.push(() => <p>rating</p>, { kind: 'dialog', name: 'rating' }));
+      await flush(NETWORK_NAME_WAIT_MS);
+      expect(list.navigator.names).toEqual(['first', 'serverlist', 'video', 'rating']);
+      expect(list.toasts).toEqual([text]);
+      expect(list.fake.crash.records.map((r) => r.message)).toEqual([expect.stringMatching(/ad network was still not known/)]);
+      expect(chosen(list)).toBeUndefined();
+    });
   });
 
   it('closes with the back action, which is the second page\'s own', async () => {

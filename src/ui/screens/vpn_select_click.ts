@@ -5,6 +5,7 @@ import type { Route } from '../../core/navigation/navigator';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { reportUncaughtError } from '../../core/errors';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
+import { NETWORK_NAME_WAIT_MS, networkNameKnown } from '../../core/provider/advertisements/network_name_wait';
 import { GlobalClass } from '../../core/utils/global_class';
 import { platform } from '../../platform';
 import { showAlert } from '../components/dialogs';
@@ -73,11 +74,23 @@ export function watchVideo(context: ScreenContext, server: VpnServer, t: Transla
   const progress = new GlobalClass().showdailog(t('adsloading'), t('ads'), context);
   progressOf.set(gate, progress);
   gate.add(progress);
-  setTimeout(() => {
-    new ComapaneyId().advertismenShow(context, 4, { vpnServer: server, routes: gate }).catch((error: unknown) => {
-      // A show that failed brings no ad callback: the user must not be left under the spinner.
-      gate.navigator.remove(progress);
-      reportUncaughtError(error);
-    });
-  }, REWARD_PLACEMENT_DELAY_MS);
+  setTimeout(() => void showRewardPlacement(context, server, t, gate, progress), REWARD_PLACEMENT_DELAY_MS);
+}
+
+/**
+ * The reward placement, once the ad network is known: start-up goes on without the ad settings
+ * after a while, so a press may come before their answer, and then waits for it (bounded).
+ */
+async function showRewardPlacement(context: ScreenContext, server: VpnServer, t: Translate, gate: FlowRoutes, progress: Route): Promise<void> {
+  try {
+    if (!(await networkNameKnown())) {
+      new GlobalClass().showToast(t('ads_not_ready'));
+      throw new Error(`watchVideo: the ad network was still not known after ${NETWORK_NAME_WAIT_MS / 1000} s`);
+    }
+    await new ComapaneyId().advertismenShow(context, 4, { vpnServer: server, routes: gate });
+  } catch (error) {
+    // A show that failed brings no ad callback: the user must not be left under the spinner.
+    gate.navigator.remove(progress);
+    reportUncaughtError(error);
+  }
 }

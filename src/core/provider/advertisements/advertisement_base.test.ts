@@ -179,6 +179,33 @@ describe('advertismenCreate', () => {
     expect(stack.fake.ads.loads).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('');
   });
+
+  const HOME_LOADS = [UNITS.interstitialOpen, UNITS.interstitialClose];
+  const LIST_LOADS = [UNITS.rewardChoose, UNITS.rewardInterstitial, UNITS.interstitialChoose];
+
+  // Each row: the calls made while the network is unset, then the loads once "google" is applied.
+  it.each([
+    ['the home page', ['create Home'], HOME_LOADS],
+    ['the server list', ['create SERVERLIST'], LIST_LOADS],
+    ['a place created twice, once', ['create serverlist', 'create serverlist'], LIST_LOADS],
+    ['both places', ['create serverlist', 'create home'], [...LIST_LOADS, ...HOME_LOADS]],
+    ['a place disposed meanwhile, not at all', ['create serverlist', 'dispose serverlist'], []],
+    ['only the place not disposed', ['create home', 'create serverlist', 'dispose Home'], LIST_LOADS],
+    ['a place opened again after its dispose', ['create serverlist', 'dispose serverlist', 'create serverlist'], LIST_LOADS],
+    ['no place of ours', ['create elsewhere'], []],
+  ])('creates late, when the name is applied: %s', async (_case, calls, loads) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const call of calls) {
+      const [what, place] = call.split(' ') as [string, string];
+      if (what === 'create') await new ComapaneyId().advertismenCreate(place);
+      else new ComapaneyId().advertismendispose(place);
+    }
+    expect(stack.fake.ads.loads).toEqual([]);
+    await new ComapaneyId().getCompany('google');
+    expect(stack.fake.ads.loads.map((l) => l.adUnitId)).toEqual(loads);
+    await new ComapaneyId().getCompany('google');
+    expect(stack.fake.ads.loads).toHaveLength(loads.length);
+  });
 });
 
 describe('advertismenShow', () => {

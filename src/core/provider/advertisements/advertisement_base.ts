@@ -28,10 +28,39 @@ const chain = {
   appliedNames: 0,
 };
 
-/** Forgets the chain (tests only). */
+// ---- waiting for the network name ----
+//
+// Start-up waits for the ad settings only a while, so the first screens can come up before the
+// network is known. Places whose ads could not be created then are created once a name is
+// applied; a reward gate opened meanwhile waits for the name (network_name_wait.ts).
+
+/** Places created while the network was not known and not disposed since. */
+const placesAwaitingName = new Set<string>();
+/** Called once, when the next name is applied. */
+const nameListeners = new Set<() => void>();
+
+/** Calls the listener once, when the next network name is applied; returns its removal. */
+export function whenNetworkNameApplied(listener: () => void): () => void {
+  nameListeners.add(listener);
+  return () => nameListeners.delete(listener);
+}
+
+/** After a name is applied: the places waiting for it get their ads, then the listeners are called. */
+function afterNameApplied(): void {
+  const places = [...placesAwaitingName];
+  const listeners = [...nameListeners];
+  placesAwaitingName.clear();
+  nameListeners.clear();
+  for (const place of places) void new ComapaneyId().advertismenCreate(place);
+  for (const listener of listeners) listener();
+}
+
+/** Forgets the chain and what waits for a name (tests only). */
 export function resetNetworkChoiceForTests(): void {
   chain.rereads = 0;
   chain.appliedNames = 0;
+  placesAwaitingName.clear();
+  nameListeners.clear();
 }
 
 function isEmptyName(name: string): boolean {
@@ -89,6 +118,7 @@ function applyName(name: string): void {
   const texts = slotTextsOf(name);
   appValues.adCompany = name;
   Object.assign(appValues.adSlots, texts);
+  afterNameApplied();
 }
 
 // ---- placements ----
@@ -172,12 +202,13 @@ export class ComapaneyId {
 
   /** Loads the ads a place may show (places "home" and "serverlist", any letter case). */
   async advertismenCreate(place: string): Promise<void> {
+    const where = place.toLowerCase();
     if (appValues.adCompany === undefined) {
+      placesAwaitingName.add(where); // a place of no ads of ours creates nothing later either
       console.log('');
       return;
     }
     if (!isGoogle()) return;
-    const where = place.toLowerCase();
     const [instance, kinds] =
       where === 'home' ? [adv2, HOME_CREATES] : where === 'serverlist' ? [adv, SERVER_LIST_CREATES] : [null, []];
     if (!instance) return;
@@ -243,6 +274,7 @@ export class ComapaneyId {
   /** Releases the ads of a place; returns at once. */
   advertismendispose(place: string): void {
     const where = place.toLowerCase();
+    placesAwaitingName.delete(where);
     if ((where === 'home' || where === 'serverlist') && appValues.adCompany === undefined) {
       // Reported, not thrown: the screen that is going away must still finish its teardown.
       reportUncaughtError(new Error(`advertismendispose(${place}): the ad network is not known yet`));

@@ -353,6 +353,8 @@ export class GoogleAdvertisement extends AdvertisementBase {
           this.reload('choose');
         },
         onFailedToShow: (a) => {
+          // The server is granted already: the list closes as on a dismissal.
+          routes.closeNewest();
           this.release(a);
           this.reload('choose');
         },

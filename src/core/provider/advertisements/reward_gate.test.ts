@@ -3,7 +3,7 @@ import { VpnProvider } from '../vpn_provider';
 import { appValues } from '../../state/app_values';
 import { testSettings } from '../../../test/settings';
 import { ComapaneyId } from './advertisement_base';
-import { adv } from './google_advertisement';
+import { AD_START_BOUND_MS, adv } from './google_advertisement';
 import { gateStack, settle, type GateStack } from './ad_test_fixture';
 
 vi.mock('../../../vpn/vpn_client', () => ({ disconnect: vi.fn(async () => {}) }));
@@ -24,10 +24,12 @@ async function watchVideo(): Promise<void> {
   await new ComapaneyId().advertismenShow(stack.context, 4, { vpnServer: stack.server, routes: stack.routes });
 }
 
-type SdkEvent = 'showed' | 'dismissed' | 'failed' | `reward:${number}`;
+/** 'no start': the SDK stays silent until the start bound has passed. */
+type SdkEvent = 'showed' | 'dismissed' | 'failed' | 'no start' | `reward:${number}`;
 
 function emit(event: SdkEvent): void {
-  if (event === 'showed') stack.fake.ads.emitShowed();
+  if (event === 'no start') vi.advanceTimersByTime(AD_START_BOUND_MS);
+  else if (event === 'showed') stack.fake.ads.emitShowed();
   else if (event === 'dismissed') stack.fake.ads.emitDismissed();
   else if (event === 'failed') stack.fake.ads.emitFailedToShow();
   else stack.fake.ads.emitReward(Number(event.split(':')[1]));
@@ -39,10 +41,12 @@ function granted(): boolean {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers();
   stack = gateStack();
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -57,11 +61,14 @@ const OUTCOMES = [
   ['rewarded choose, closed early', REWARDED, UNITS.rewardChoose, ['showed', 'dismissed'], ['home', 'serverlist', 'video'], false],
   ['rewarded choose, reward of 0', REWARDED, UNITS.rewardChoose, ['showed', 'reward:0', 'dismissed'], ['home', 'serverlist'], false],
   ['rewarded choose, fails to show', REWARDED, UNITS.rewardChoose, ['failed'], ['home', 'serverlist', 'video'], false],
+  ['rewarded choose, never starts', REWARDED, UNITS.rewardChoose, ['no start'], ['home', 'serverlist', 'video'], false],
   ['rewarded interstitial, reward earned', REWARDED_INTERSTITIAL, UNITS.rewardInterstitial, ['showed', 'reward:1', 'dismissed'], ['home'], true],
   ['rewarded interstitial, closed early', REWARDED_INTERSTITIAL, UNITS.rewardInterstitial, ['showed', 'dismissed'], ['home', 'serverlist'], false],
   ['rewarded interstitial, fails to show', REWARDED_INTERSTITIAL, UNITS.rewardInterstitial, ['failed'], ['home', 'serverlist', 'video'], false],
+  ['rewarded interstitial, never starts', REWARDED_INTERSTITIAL, UNITS.rewardInterstitial, ['no start'], ['home', 'serverlist', 'video'], false],
   ['choose interstitial, watched', CHOOSE_INTERSTITIAL, UNITS.interstitialChoose, ['showed', 'dismissed'], ['home'], true],
-  ['choose interstitial, fails to show', CHOOSE_INTERSTITIAL, UNITS.interstitialChoose, ['failed'], ['home', 'serverlist'], true],
+  ['choose interstitial, fails to show', CHOOSE_INTERSTITIAL, UNITS.interstitialChoose, ['failed'], ['home'], true],
+  ['choose interstitial, never starts', CHOOSE_INTERSTITIAL, UNITS.interstitialChoose, ['no start'], ['home'], true],
 ] as const satisfies readonly (readonly [string, readonly string[], string, readonly SdkEvent[], readonly string[], boolean])[];
 
 /**
