@@ -25,7 +25,7 @@ const PARALLEL_RUNS = 4;
 // that the app gets there at all; that start-up never waits out a request's time-out is the
 // start-up tests' to show. Each line prints how long it took.
 const HOME_TIMEOUT_MS = 60_000;
-// two HTTP attempts of 15 s each, then the document store
+// the HTTP backend's two asks share 15 s, then the document store (15 s at most)
 const LIST_SETTLES_MS = 45_000;
 
 const GOOD_MESSAGE = {

@@ -6,9 +6,10 @@ import { startBackend, type RunningBackend } from '../../backend/server';
 import { setSettingsForTests } from '../config/settings';
 import { resetAppValues } from '../core/state/app_values';
 import { setPlatform } from '../platform/platform';
+import { CLOUD_READ_TIMEOUT_MS, withTimeout } from '../platform/cloud/timeout';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { testSettings } from '../test/settings';
-import { CATALOG_LOAD_BOUND_MS, CatalogUnavailableError } from './catalog_reader';
+import { BACKEND_ASKS_BOUND_MS, CatalogUnavailableError } from './catalog_reader';
 import { FirebaseApi } from './firebase_api';
 
 // getservers against the reference backend on 127.0.0.1 and the in-memory cloud databases.
@@ -231,28 +232,68 @@ describe('FirebaseApi.getservers with the cloud sources', () => {
   });
 });
 
-describe('FirebaseApi.getservers with a backend that never answers', () => {
+describe('FirebaseApi.getservers with a source that answers late or never', () => {
+  let fetches: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fetches = [];
+  });
+
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 
-  it('gives up the whole load after one request\'s time-out, not after both attempts', async () => {
-    vi.useFakeTimers();
-    const fetches: string[] = [];
-    // as a real fetch: silent until its signal aborts it
+  /** fetch as a backend that answers `status` after `afterMs`, or never (silent until aborted). */
+  function stubBackend(answer: { status: number; afterMs: number } | 'never'): void {
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
       fetches.push(url);
-      return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      return new Promise((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        if (answer !== 'never') setTimeout(() => resolve(new Response('unavailable', { status: answer.status })), answer.afterMs);
+      });
     });
-    storeDocuments([entry(1, 'Japan', { sort_id: 1 })]);
+  }
+
+  function startLoad(): () => unknown {
     let outcome: unknown = 'pending';
-    FirebaseApi.getservers().then((servers) => (outcome = servers), (error: unknown) => (outcome = error));
-    await vi.advanceTimersByTimeAsync(CATALOG_LOAD_BOUND_MS - 1);
-    expect(outcome).toBe('pending');
+    FirebaseApi.getservers().then((servers) => (outcome = servers.map((s) => s.countryEn)), (error: unknown) => (outcome = error));
+    return () => outcome;
+  }
+
+  it.each([
+    ['never answers', 'never', 1],
+    ['fails after 8 s each time (the second ask has 7 s left)', { status: 503, afterMs: 8_000 }, 2],
+  ] as const)('gives a backend that %s one request\'s time-out for both asks, then reads the document store', async (_case, answer, asks) => {
+    stubBackend(answer);
+    storeDocuments([entry(1, 'Japan', { sort_id: 1 })]);
+    const outcome = startLoad();
+    await vi.advanceTimersByTimeAsync(BACKEND_ASKS_BOUND_MS - 1);
+    expect(outcome()).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toBeInstanceOf(CatalogUnavailableError);
-    expect(CATALOG_LOAD_BOUND_MS).toBe(15_000);
-    expect(fetches.length).toBeGreaterThan(0);
+    expect(outcome()).toEqual(['Japan']);
+    expect(fetches).toHaveLength(asks);
+    expect(BACKEND_ASKS_BOUND_MS).toBe(15_000);
+  });
+
+  it('fails after that time-out when the document store fails too', async () => {
+    stubBackend('never');
+    fake.cloud.failure = new Error('offline');
+    const outcome = startLoad();
+    await vi.advanceTimersByTimeAsync(BACKEND_ASKS_BOUND_MS - 1);
+    expect(outcome()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome()).toBeInstanceOf(CatalogUnavailableError);
+  });
+
+  it('still asks the backend after the realtime database\'s own time-out', async () => {
+    resetAppValues({ databaseType: 'realtime' });
+    fake.cloud.readRealtime = (path: string) => withTimeout(new Promise<unknown>(() => {}), `realtime ${path}`);
+    const outcome = startLoad();
+    await vi.advanceTimersByTimeAsync(CLOUD_READ_TIMEOUT_MS);
+    vi.useRealTimers(); // the backend on 127.0.0.1 answers in real time
+    await vi.waitFor(() => expect(outcome()).toEqual(['Germany', 'France']));
+    expect(catalogRequests()).toBe(1);
   });
 });

@@ -20,21 +20,47 @@ async function fromDocumentStore(): Promise<VpnServer[]> {
 }
 
 /**
- * The longest a whole catalog load may take, whatever its fallbacks still try: the time-out of
- * one request. A backend that never answers would otherwise hold the list's spinner for two
- * time-outs before it says the servers could not be loaded.
+ * The HTTP backend is asked at most twice in a load (as the named source, then as the first
+ * fallback); the two asks share one request's time-out. A backend that never answers so holds
+ * the load (and the list's spinner) for one time-out, not two, and the document store after it
+ * still gets its turn.
  */
-export const CATALOG_LOAD_BOUND_MS = REQUEST_TIMEOUT_MS;
+export const BACKEND_ASKS_BOUND_MS = REQUEST_TIMEOUT_MS;
+
+/** The backend's asks of one load, each given what is left of their shared bound. */
+function backendAsks(): () => Promise<VpnServer[]> {
+  let deadline: number | undefined;
+  return () => {
+    deadline ??= Date.now() + BACKEND_ASKS_BOUND_MS;
+    const left = deadline - Date.now();
+    if (left <= 0) return Promise.reject(new CatalogUnavailableError());
+    // a fresh reader each time, so the request goes through the response cache again
+    return rejectAfter(new LaravelDatabaseManager().getServersLists(), left, () => new CatalogUnavailableError());
+  };
+}
 
 /**
  * The catalog from the source `databaseType` names, then the HTTP backend once more, then the
- * document store; only the last one's failure reaches the caller, and CatalogUnavailableError
- * when the whole load has not ended within CATALOG_LOAD_BOUND_MS (a late answer is dropped; the
- * response cache still keeps what it keeps). A value that names no source asks nothing and gives
- * an empty catalog.
+ * document store; only the last one's failure reaches the caller. Each source has its own bound
+ * (a cloud read's, and the backend's shared one); a late answer is dropped, and the response
+ * cache still keeps what it keeps. A value that names no source asks nothing and gives an empty
+ * catalog.
  */
-export function getservers(): Promise<VpnServer[]> {
-  return rejectAfter(readFromSources(), CATALOG_LOAD_BOUND_MS, () => new CatalogUnavailableError());
+export async function getservers(): Promise<VpnServer[]> {
+  const source = dataSource();
+  const askBackend = backendAsks();
+  try {
+    if (source === 'firestore') return await fromDocumentStore();
+    if (source === 'realtime') return await FirebaseRealtimeManager.getServersLists();
+    if (source === 'laravel') return await askBackend();
+    return [];
+  } catch {
+    try {
+      return await askBackend();
+    } catch {
+      return await fromDocumentStore();
+    }
+  }
 }
 
 let preparing: Promise<void> | null = null;
@@ -50,21 +76,3 @@ export function prepareCatalogRequest(): Promise<void> {
   return preparing;
 }
 setWorkerStarter(prepareCatalogRequest);
-
-async function readFromSources(): Promise<VpnServer[]> {
-  const source = dataSource();
-  let servers: VpnServer[] = [];
-  try {
-    if (source === 'firestore') servers = await fromDocumentStore();
-    else if (source === 'realtime') servers = await FirebaseRealtimeManager.getServersLists();
-    if (source === 'laravel') servers = await new LaravelDatabaseManager().getServersLists();
-  } catch {
-    try {
-      // a fresh reader, so the request goes through the response cache again
-      servers = await new LaravelDatabaseManager().getServersLists();
-    } catch {
-      servers = await fromDocumentStore();
-    }
-  }
-  return servers;
-}
