@@ -11,6 +11,7 @@ import { Announcer } from '../components/announcer';
 import { serverListScreen } from '../screens/server_list_route';
 import { COMPLETION_BOUND_MS, RATING_DELAY_MS, STOP_BEFORE_CONNECT_BOUND_MS } from './connect_flow';
 import { flush, FRANKFURT, mountHome, type HomeTestbed, useFakeClockWithoutRating } from './home_page_fixture';
+import { CATALOG_TEXT_MAX_LENGTH } from '../components/catalog_text';
 
 const TAIL = testSettings().identityTail;
 const SUFFIX = `00000000-0000-4000-8000-000000000001${'1'}${TAIL}`;
@@ -434,6 +435,12 @@ describe('the home page ads and the location row', () => {
     act(() => void (home.provider.vpnConfig = new VpnServer(FRANKFURT) as never));
     const row = screen.getByRole('button', { name: 'Chosen server: Frankfurt 1' });
     expect(row.querySelector('img')).toHaveAttribute('src', 'assets/icons/flags/de.png');
+  });
+
+  it('cuts a chosen server\'s name of a hostile length to what the screen shows', async () => {
+    await mountHome({ chosen: { ...FRANKFURT, name: `Frankfurt${'y'.repeat(100_000)}` } });
+    const row = screen.getByRole('button', { name: /^Chosen server: Frankfurt/ });
+    expect(row.getAttribute('aria-label')).toBe(`Chosen server: Frankfurt${'y'.repeat(CATALOG_TEXT_MAX_LENGTH - 10)}…`);
   });
 
   it('shows the Arabic name in Arabic and a network flag through the image control', async () => {

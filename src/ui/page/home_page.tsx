@@ -9,6 +9,7 @@ import { appValues, currentVpnStatus, WELCOME_MESSAGE_AR } from '../../core/stat
 import { useHolder, useNotifierValue, useNotifierVersion } from '../../core/state/react';
 import { FirebaseApi } from '../../firebase/firebase_api_messages';
 import { useAnnouncedWhileHidden } from '../components/announcer';
+import { shownCatalogText } from '../components/catalog_text';
 import { ColumnDivider } from '../components/custom_divider';
 import { CustomImage } from '../components/custom_img';
 import { Style } from '../components/text_style';
@@ -120,7 +121,8 @@ export function BerandaPage() {
   const status = currentVpnStatus();
   const stateText = t(connectionStateKey(status));
   const stateRef = useRef<HTMLParagraphElement>(null);
-  const serverName = (config ? (arabic ? config.namear : config.name) : undefined) ?? t('select_vpn');
+  const chosenName = config ? (arabic ? config.namear : config.name) : undefined;
+  const serverName = chosenName === undefined ? t('select_vpn') : shownCatalogText(chosenName);
 
   useAnnouncedWhileHidden(stateRef, status, stateText);
 

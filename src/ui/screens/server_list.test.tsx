@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLocale } from '../../core/i18n/locale';
 import { VpnServer, type VpnServerFields } from '../../core/models/vpn_server';
+import { CATALOG_TEXT_MAX_LENGTH } from '../components/catalog_text';
 import { ComapaneyId, resetNetworkChoiceForTests } from '../../core/provider/advertisements/advertisement_base';
 import { NETWORK_NAME_WAIT_MS } from '../../core/provider/advertisements/network_name_wait';
 import { resetAdvertisementsForTests } from '../../core/provider/advertisements/google_advertisement';
@@ -374,6 +375,16 @@ describe('the server list screen', () => {
     expect(frankfurt.querySelector('img')).toBeNull();
     expect(frankfurt.querySelector('.server-row__bolt')).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Berlin' }).querySelector('img')).toHaveAttribute('src', 'assets/images/nothumb.png');
+  });
+
+  it('cuts a country and a server name of a hostile length to what the screen shows', async () => {
+    const long = (word: string) => word + 'y'.repeat(100_000);
+    await openList({ catalog: [entry({ id: '1', slug: 'x-1', name: long('Berlin'), countryEn: long('Germany') })] });
+    const [header] = screen.getAllByRole('button', { expanded: false });
+    expect(header!.textContent).toBe(`Germany${'y'.repeat(CATALOG_TEXT_MAX_LENGTH - 8)}…`);
+    fireEvent.click(header!);
+    const row = screen.getByRole('button', { name: new RegExp('^Berlin') });
+    expect([...row.textContent!].length).toBe(CATALOG_TEXT_MAX_LENGTH);
   });
 
   it('names groups and rows in Arabic, and keeps "Select server..." untranslated', async () => {

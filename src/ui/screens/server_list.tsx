@@ -8,6 +8,7 @@ import { PingCommandes } from '../../core/provider/ping_command';
 import { VpnProvider } from '../../core/provider/vpn_provider';
 import { useWatchHolder } from '../../core/state/react';
 import { RowDivider } from '../components/custom_divider';
+import { shownCatalogText } from '../components/catalog_text';
 import { CustomImage } from '../components/custom_img';
 import { useFocusCarry } from '../components/focus_carry';
 import { Spinner } from '../components/spinner';
@@ -97,7 +98,7 @@ interface GroupProps {
 function CountryGroup({ head, catalog, index, count, scrollerRef, measureRef, onFocus, headerRef }: GroupProps) {
   const [expanded, setExpanded] = useState(false);
   const arabic = isArabicLocale(useLocale());
-  const title = textForm(arabic ? head.countryAr : head.countryEn);
+  const title = shownCatalogText(textForm(arabic ? head.countryAr : head.countryEn));
   return (
     <div
       className="country-group"

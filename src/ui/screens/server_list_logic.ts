@@ -1,4 +1,5 @@
 import type { VpnServer } from '../../core/models/vpn_server';
+import { shownCatalogText } from '../components/catalog_text';
 
 /** The fixed row name of an entry that has none in the current language (not translated). */
 export const NAMELESS_SERVER = 'Select server...';
@@ -19,7 +20,8 @@ export function groupMembers(catalog: readonly VpnServer[], head: VpnServer): Vp
   return catalog.filter((entry) => entry.status === 0 && entry.countryEn === head.countryEn);
 }
 
-/** The row's name in the current language, or the fixed text for an entry without one. */
+/** The row's name in the current language (cut when very long), or the fixed text for an entry without one. */
 export function serverRowName(server: VpnServer, arabicLocale: boolean): string {
-  return (arabicLocale ? server.namear : server.name) ?? NAMELESS_SERVER;
+  const name = arabicLocale ? server.namear : server.name;
+  return name === undefined ? NAMELESS_SERVER : shownCatalogText(name);
 }
