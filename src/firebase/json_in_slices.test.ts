@@ -55,6 +55,16 @@ describe('parseJsonInSlices', () => {
     ['a raw line break inside a string', () => big.replace('x"', 'x\n"')],
     ['elements larger than a batch among small ones', () => JSON.stringify({ data: [1, { big: 'y'.repeat(100_000) }, 'a', { big: 'z'.repeat(300_000) }, [], 2] })],
     ['numbers and literals as elements', () => JSON.stringify({ data: Array.from({ length: 60_000 }, (_, i) => (i % 3 === 0 ? i : i % 3 === 1 ? true : null)) })],
+    // elements of more than a batch each, so an empty element is a batch of its own
+    ...(['a trailing comma', 'an empty element', 'a leading comma'] as const).map((label): [string, () => string] => [
+      `${label} between elements larger than a batch`,
+      () => {
+        const elements = Array.from({ length: 12 }, (_, i) => JSON.stringify({ id: i, name: 'x'.repeat(33_000) }));
+        const list =
+          label === 'a trailing comma' ? `${elements.join(',')},` : label === 'a leading comma' ? `,${elements.join(',')}` : `${elements.slice(0, 6).join(',')},,${elements.slice(6).join(',')}`;
+        return `{"success":true,"data":[${list}]}`;
+      },
+    ]),
   ])('gives what JSON.parse gives for %s', async (_label, make) => {
     await sameAsJsonParse(make());
   });

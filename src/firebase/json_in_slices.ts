@@ -117,6 +117,15 @@ async function findLargestList(text: string): Promise<ListSpan | null> {
   return best;
 }
 
+/** Whether text[start, end) holds only JSON's blanks. */
+function isBlank(text: string, start: number, end: number): boolean {
+  for (let at = start; at < end; at++) {
+    const code = text.charCodeAt(at);
+    if (code !== 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) return false;
+  }
+  return true;
+}
+
 /** JSON.parse(text), cut into short tasks when the text is large. */
 export async function parseJsonInSlices(text: string): Promise<unknown> {
   if (text.length < SLICED_PARSE_MIN_CHARS) return JSON.parse(text) as unknown;
@@ -131,7 +140,10 @@ export async function parseJsonInSlices(text: string): Promise<unknown> {
     let last = first;
     const start = list.elements[first]![0];
     while (last + 1 < list.elements.length && list.elements[last + 1]![1] - start <= BATCH_CHARS) last += 1;
-    const batch = JSON.parse(`[${text.slice(start, list.elements[last]![1])}]`) as unknown[];
+    const end = list.elements[last]![1];
+    // an empty element alone in its batch would read as "[]": the whole text's SyntaxError instead
+    if (last === first && isBlank(text, start, end)) return JSON.parse(text) as unknown;
+    const batch = JSON.parse(`[${text.slice(start, end)}]`) as unknown[];
     for (const element of batch) elements.push(element);
     first = last + 1;
     if (slice.isUsedUp()) await slice.next();
