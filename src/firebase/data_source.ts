@@ -1,4 +1,4 @@
-import { textForm } from '../core/models/model';
+import { numberText, textForm } from '../core/models/model';
 import type { CredentialForm } from '../core/models/vpn_server';
 import { dataSource } from '../core/state/app_values';
 
@@ -84,11 +84,7 @@ export const ADDRESSES = Object.freeze({
 export function cloudText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    // Whole numbers beyond 2^53 still print as digits, not in exponent form.
-    if (Number.isInteger(value) && !Number.isSafeInteger(value)) return BigInt(value).toString();
-    return String(value);
-  }
+  if (typeof value === 'number') return numberText(value);
   return textForm(value);
 }
 

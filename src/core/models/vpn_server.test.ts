@@ -116,6 +116,15 @@ describe('VpnServer.fromJson', () => {
     expect(VpnServer.fromJson({ ...base(), flag: null }).flag).toBe('null');
   });
 
+  it.each([
+    [7, '7'],
+    [1e21, '1000000000000000000000'],
+    [2 ** 60, '1152921504606846976'],
+    [1.5, '1.5'],
+  ])('gives an "id" of the number %s the text %j', (id, text) => {
+    expect(VpnServer.fromJson({ ...base(), id }).id).toBe(text);
+  });
+
   it('reads every one of the 17 fields from its key', () => {
     const server = VpnServer.fromJson({
       id: '1', name: 'N', name_ar: 'ن', type: 2, coming_soon: 1, flag: 'de', slug: 's', status: 0,

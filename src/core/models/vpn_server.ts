@@ -1,6 +1,6 @@
 import { RSABrain } from '../../firebase/decrypt';
 import { dataSource } from '../state/app_values';
-import { Model, textForm, type JsonMap } from './model';
+import { Model, numberText, textForm, type JsonMap } from './model';
 import { mapInSlices } from '../utils/time_slices';
 import { Credential } from './vpn_server_credentials';
 
@@ -166,7 +166,8 @@ interface ReadEntry {
  * plainCredentials: the credentials are taken as they stand rather than as ciphertexts.
  */
 function readEntry(map: JsonMap, plainCredentials: boolean): ReadEntry {
-  const id = map.id === undefined || map.id === null ? undefined : textForm(map.id);
+  // an integer id gives its decimal digits, also from 1e21 on
+  const id = map.id === undefined || map.id === null ? undefined : typeof map.id === 'number' ? numberText(map.id) : textForm(map.id);
   const fields: VpnServerFields = {
     id,
     name: optionalText(map, 'name'),
