@@ -26,6 +26,8 @@ describe('the drawer', () => {
     const drawer = page.getByRole('dialog', { name: en.a11y_drawer });
     await drawer.getByRole('button', { name: /English/ }).waitFor();
     await expect.poll(() => drawer.getByTestId('drawer-version').textContent()).not.toBe('Loading ...');
+    // The drawer is modal: the home page behind it is out of a screen reader's reach too.
+    expect(await page.getByRole('button', { name: en.a11y_connect }).count()).toBe(0);
     await screenshot(page, 'drawer-en_US');
 
     await drawer.getByRole('button', { name: new RegExp(en.setting_language) }).click();

@@ -1,11 +1,13 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeLocale } from '../../core/i18n/locale';
 import { appValues } from '../../core/state/app_values';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator } from '../../test/render';
+import { Announcer } from '../components/announcer';
 import { IntroScreen } from './intro_screen';
 
 vi.mock('../page/home_page', () => ({ BerandaPage: () => <p>home page</p> }));
@@ -145,5 +147,58 @@ describe('IntroScreen', () => {
     await waitFor(() => expect(navigator.names).toEqual(['main', 'push']));
     await act(() => navigator.back());
     expect(navigator.names).toEqual(['main']);
+  });
+});
+
+/** Mounts the app's live region and records every text said there, in order. */
+function listenToAnnouncer(): string[] {
+  const { container } = render(<Announcer />);
+  const region = container.querySelector('[aria-live="polite"]')!;
+  const heard: string[] = [];
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) if (node.textContent) heard.push(node.textContent);
+  }).observe(region, { childList: true });
+  return heard;
+}
+
+/** Lets the live region's observer report. */
+const settle = () => act(async () => {});
+
+describe('a turn of the introduction\'s page is said', () => {
+  it.each([
+    { how: 'Next', move: (user: User) => user.click(screen.getByRole('button', { name: 'Next' })), said: 'Page 2 of 3: Privacy Protection' },
+    { how: 'skip', move: (user: User) => user.click(screen.getByRole('button', { name: 'Skip' })), said: 'Page 3 of 3: Fast and Limitless' },
+    { how: 'a dot', move: (user: User) => user.click(screen.getByRole('button', { name: 'Go to page 3' })), said: 'Page 3 of 3: Fast and Limitless' },
+    { how: 'a swipe', move: async () => swipe(300, 100), said: 'Page 2 of 3: Privacy Protection' },
+  ])('after $how, once, in the app\'s polite region', async ({ move, said }) => {
+    const heard = listenToAnnouncer();
+    const user = userEvent.setup();
+    renderWithNavigator(() => <IntroScreen />);
+    await settle();
+    expect(heard).toEqual([]);
+    await move(user);
+    await settle();
+    expect(heard).toEqual([said]);
+  });
+
+  it('not when a swipe falls short or bounces at the first page, nor when the language changes', async () => {
+    const heard = listenToAnnouncer();
+    renderWithNavigator(() => <IntroScreen />);
+    swipe(300, 280);
+    swipe(100, 300);
+    await act(() => changeLocale({ languageCode: 'ar', countryCode: 'DZ' }));
+    await settle();
+    expect(currentTitle()).toBe('مرحبًا بك في wexo');
+    expect(heard).toEqual([]);
+  });
+
+  it('in the UI language', async () => {
+    await setupTestLocalization({ languageCode: 'ar', countryCode: 'DZ' });
+    const heard = listenToAnnouncer();
+    const user = userEvent.setup();
+    renderWithNavigator(() => <IntroScreen />);
+    await user.click(screen.getByRole('button', { name: 'التالي' }));
+    await settle();
+    expect(heard).toEqual(['الصفحة 2 من 3: حماية الخصوصية']);
   });
 });

@@ -1,10 +1,11 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useScreenContext } from '../../core/navigation';
 import type { RouteOptions } from '../../core/navigation/navigator';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { reportUncaughtError } from '../../core/errors';
 import { Preferences } from '../../core/utils/preferences';
+import { announce } from '../components/announcer';
 import { prefersReducedMotion } from '../components/reduced_motion';
 import { Style } from '../components/text_style';
 import { MainScreen } from './main_screen';
@@ -73,6 +74,15 @@ export function IntroScreen() {
   useLayoutEffect(() => {
     if (page === last && skipButton.current && document.activeElement === skipButton.current) forwardButton.current?.focus();
   }, [page, last]);
+
+  // The focus stays on the control that turned the page, so the new page is said politely
+  // instead, once per turn (not at the first page, nor when only the language changes).
+  const saidPage = useRef(page);
+  useEffect(() => {
+    if (saidPage.current === page) return;
+    saidPage.current = page;
+    announce(t('a11y_intro_page', { page: page + 1, total: INTRO_PAGES.length, title: t(INTRO_PAGES[page]!.title) }));
+  }, [page, t]);
 
   const moveTo = (target: number, how: Motion = CONTROL_MOVE) => {
     // With reduced motion the page changes at once, without the slide (read at each move, so a

@@ -89,6 +89,19 @@ describe('the language picker', () => {
     expect(picker.navigator.onExit).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['English', {}, 'en-US'],
+    ['Arabic', { lang_code: encodeText('ar'), country_code: encodeText('DZ') }, 'ar-DZ'],
+  ])('in the %s UI, each name carries its own language and direction', async (_ui, storage, uiLang) => {
+    await openPicker(storage);
+    await flush(200);
+    expect(document.documentElement.lang).toBe(uiLang);
+    expect(screen.getByText('English')).toHaveAttribute('lang', 'en-US');
+    expect(screen.getByText('English')).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByText('العربية')).toHaveAttribute('lang', 'ar-DZ');
+    expect(screen.getByText('العربية')).toHaveAttribute('dir', 'rtl');
+  });
+
   it('keeps a language tapped right after it opened, over the saved choice re-applied later', async () => {
     await openPicker({ lang_code: encodeText('en'), country_code: encodeText('US') });
     fireEvent.click(screen.getByRole('button', { name: /العربية/ }));

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useLocale } from '../../core/i18n/locale';
+import { useLocale, type AppLocale } from '../../core/i18n/locale';
+import { isRightToLeft } from '../../core/i18n/locale_rules';
 import type { Language } from '../../core/models/language';
 import { useScreenContext } from '../../core/navigation';
 import { sameLocale, UIProvider } from '../../core/provider/ui_provider';
@@ -29,6 +30,11 @@ function CheckBadge({ label }: { label: string }) {
   );
 }
 
+/** The BCP 47 tag of a locale, as the document's own lang attribute has it (en-US, ar-DZ). */
+function languageTag(locale: AppLocale): string {
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+}
+
 function LanguageCard({ language }: { language: Language }) {
   const { t } = useTranslation();
   const context = useScreenContext();
@@ -46,7 +52,14 @@ function LanguageCard({ language }: { language: Language }) {
         if (locale) UIProvider.instance(context).setLanguage(context, locale);
       }}
     >
-      <span className="language-card__label">{language.label ?? ''}</span>
+      {/* Each name is in its own language, so a screen reader says it with that language's voice. */}
+      <span
+        className="language-card__label"
+        lang={locale ? languageTag(locale) : undefined}
+        dir={locale ? (isRightToLeft(locale) ? 'rtl' : 'ltr') : undefined}
+      >
+        {language.label ?? ''}
+      </span>
       {selected && (
         <>
           {' '}

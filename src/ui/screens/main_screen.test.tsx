@@ -1,13 +1,20 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '../../core/state/app_values';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator } from '../../test/render';
 import { MainScreen } from './main_screen';
 
-vi.mock('../page/home_page', () => ({ BerandaPage: () => <p>home page</p> }));
+vi.mock('../page/home_page', () => ({
+  BerandaPage: () => (
+    <>
+      <p>home page</p>
+      <button type="button">Connect</button>
+    </>
+  ),
+}));
 
 let exits = 0;
 
@@ -112,6 +119,61 @@ describe('the drawer', () => {
     expect(container.querySelector('.main-screen')).toHaveClass('tablet');
     const { container: phone } = await renderMain('phone');
     expect(phone.querySelector('.main-screen')).not.toHaveClass('tablet');
+  });
+});
+
+/** jsdom lets an inert element take the focus; a browser does not. */
+function refuseFocusWhenInert() {
+  const focus = HTMLElement.prototype.focus;
+  vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (this: HTMLElement, options?: FocusOptions) {
+    if (!this.closest('[inert]')) focus.call(this, options);
+  });
+}
+
+/** What a screen reader can reach of the frame around the drawer. */
+function frameControls() {
+  return {
+    menu: screen.queryByRole('button', { name: 'Open menu' }),
+    title: screen.queryByRole('heading', { name: 'wexo' }),
+    connect: screen.queryByRole('button', { name: 'Connect' }),
+  };
+}
+
+describe('the frame behind the open drawer', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const swipePanelAway = () => {
+    const panel = screen.getByRole('dialog', { name: 'Menu' });
+    act(() => {
+      panel.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 200, pointerId: 2 }));
+      panel.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 100, pointerId: 2 }));
+    });
+  };
+
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>, back: () => Promise<unknown>) => Promise<unknown> | void]>([
+    ['Escape', (user) => user.keyboard('{Escape}')],
+    ['a tap outside', (user) => user.click(screen.getByTestId('drawer-barrier'))],
+    ['the back action', (_user, back) => act(back)],
+    ['a swipe of the panel towards its edge', () => swipePanelAway()],
+  ])('is out of reach while the drawer is open, and back within reach with the focus on the menu after %s', async (_case, close) => {
+    refuseFocusWhenInert();
+    const user = userEvent.setup();
+    const { navigator, container } = await renderMain();
+    await user.click(screen.getByRole('button', { name: 'Open menu' }));
+
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeInTheDocument();
+    expect(frameControls()).toEqual({ menu: null, title: null, connect: null });
+    expect(container.querySelector('.main-title-bar')).toHaveAttribute('inert');
+    expect(container.querySelector('.main-body')).toHaveAttribute('inert');
+
+    await close(user, () => navigator.back());
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    const controls = frameControls();
+    expect(controls.menu).toBeInTheDocument();
+    expect(controls.title).toBeInTheDocument();
+    expect(controls.connect).toBeInTheDocument();
+    expect(container.querySelector('[inert]')).toBeNull();
+    expect(controls.menu).toHaveFocus();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigator, useWillPop } from '../../core/navigation';
 import type { Navigator } from '../../core/navigation/navigator';
@@ -38,7 +38,10 @@ function isRightToLeft(element: Element | null): boolean {
 
 const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
-/** The modal side panel that holds the drawer: focus moves in, Tab stays in, Escape and a tap outside close it. */
+/**
+ * The modal side panel that holds the drawer: focus moves in, Tab stays in, Escape and a tap outside
+ * close it. MainScreen makes the rest of the frame inert meanwhile.
+ */
 function DrawerPanel({ id, label, onClose }: { id: string; label: string; onClose: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
   const swipeStart = useRef<number | null>(null);
@@ -125,10 +128,18 @@ export function MainScreen() {
   const tablet = appValues.deviceType !== 'phone';
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const closeDrawer = useCallback(() => {
-    setDrawerOpen(false);
-    menuButton.current?.focus();
-  }, []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  // The menu button takes the focus back once the drawer has closed: not before, while the title
+  // bar is still inert and would refuse it.
+  const wasOpen = useRef(false);
+  useLayoutEffect(() => {
+    if (wasOpen.current && !drawerOpen) menuButton.current?.focus();
+    wasOpen.current = drawerOpen;
+  }, [drawerOpen]);
+  // The drawer is modal: while it is open the rest of the frame is out of reach of Tab, and of a
+  // screen reader's swipes and double taps too.
+  const behindDrawer = drawerOpen || undefined;
 
   // The back action closes an open drawer first; otherwise it asks before leaving.
   useWillPop(async () => {
@@ -159,7 +170,13 @@ export function MainScreen() {
   return (
     <div className={tablet ? 'main-screen tablet' : 'main-screen'}>
       {/* The page is a section of the route stack, so the title bar names its landmark role itself. */}
-      <header className="main-title-bar" role="banner" style={{ background: warna.redshado }}>
+      <header
+        className="main-title-bar"
+        role="banner"
+        style={{ background: warna.redshado }}
+        aria-hidden={behindDrawer}
+        inert={behindDrawer}
+      >
         <button
           ref={menuButton}
           type="button"
@@ -178,7 +195,7 @@ export function MainScreen() {
         </h1>
         <span className="main-title-balance" aria-hidden="true" />
       </header>
-      <main className="main-body">
+      <main className="main-body" aria-hidden={behindDrawer} inert={behindDrawer}>
         <div className="main-band" style={{ background: warna.redshado }} aria-hidden="true">
           <div className="main-band-silhouette" style={SILHOUETTE} />
         </div>
