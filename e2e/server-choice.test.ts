@@ -98,6 +98,8 @@ describe.each(LANGUAGES)('choosing a server in $name', ({ locale, tag, t, countr
     // granted by the placement a second after the press, not at once
     expect(Date.now() - pressed).toBeGreaterThanOrEqual(900);
     await page.getByRole('button', { name: `${t.a11y_location}: ${server}` }).waitFor();
+    // the three routes closed at once, and the focus is back on the row that opened the list
+    expect(await page.getByRole('button', { name: `${t.a11y_location}: ${server}` }).evaluate((row) => row === document.activeElement)).toBe(true);
     expect(stack.pageErrors).toEqual([]);
   });
 

@@ -81,6 +81,7 @@ const RouteView = memo(function RouteView({
     return (
       <section
         ref={frameRef}
+        data-route-id={route.id}
         className="route-page"
         aria-hidden={hidden || undefined}
         inert={hidden || undefined}
@@ -103,6 +104,7 @@ const RouteView = memo(function RouteView({
       />
       <div
         ref={frameRef as RefObject<HTMLDivElement>}
+        data-route-id={route.id}
         className={route.surface === 'none' ? 'route-dialog route-dialog-bare' : 'route-dialog'}
         role="dialog"
         aria-modal="true"
@@ -150,14 +152,22 @@ function focusIsLost(): boolean {
   return !active || active === document.body || !active.isConnected;
 }
 
+/** Whether a route of the stack that lies under another one hides the element. */
+function hiddenByStack(element: Element, host: Element): boolean {
+  const inert = element.closest('[inert]');
+  return inert !== null && host.contains(inert);
+}
+
 /**
  * Gives the focus back to what had it when a route opened, once that route closes and left the
  * focus nowhere: the button that opened a dialog, say. What had it is noted when the route is
- * pushed, before the route below turns inert.
+ * pushed, before the route below turns inert. When several routes close at once (a flow closing
+ * its dialogs and its page), the focus goes where closing them one by one would have put it:
+ * to the opener of the lowest of them that is still there, else to the frame of the new top.
  */
-function useFocusReturn(navigator: Navigator): void {
+function useFocusReturn(navigator: Navigator, hostRef: RefObject<HTMLElement | null>): void {
   const openers = useRef(new Map<number, Element>());
-  const lastTop = useRef<Route | undefined>(undefined);
+  const lastRoutes = useRef<readonly Route[]>([]);
   useEffect(() => {
     let known = navigator.top;
     const notePush = () => {
@@ -171,18 +181,36 @@ function useFocusReturn(navigator: Navigator): void {
     return () => navigator.removeListener(notePush);
   }, [navigator]);
   useLayoutEffect(() => {
-    const closed = lastTop.current;
-    lastTop.current = navigator.top;
-    if (closed && !navigator.routes.includes(closed)) {
-      const opener = openers.current.get(closed.id);
-      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]') && focusIsLost()) {
-        opener.focus({ preventScroll: true });
+    const before = lastRoutes.current;
+    const routes = navigator.routes;
+    // the navigator changes its list in place
+    lastRoutes.current = [...routes];
+    const host = hostRef.current;
+    const top = routes[routes.length - 1];
+    if (host && top !== before[before.length - 1]) {
+      const closed = before.filter((route) => !routes.includes(route));
+      if (closed.includes(before[before.length - 1]!) && focusIsLost()) {
+        focusReturnTarget(closed, openers.current, host, top)?.focus({ preventScroll: true });
       }
     }
     for (const id of [...openers.current.keys()]) {
-      if (!navigator.routes.some((route) => route.id === id)) openers.current.delete(id);
+      if (!routes.some((route) => route.id === id)) openers.current.delete(id);
     }
   });
+}
+
+/** The opener of the lowest closed route that is still there and uncovered, else the frame of the top route. */
+function focusReturnTarget(
+  closed: readonly Route[],
+  openers: ReadonlyMap<number, Element>,
+  host: HTMLElement,
+  top: Route | undefined,
+): HTMLElement | null {
+  for (const route of closed) {
+    const opener = openers.get(route.id);
+    if (opener instanceof HTMLElement && opener.isConnected && !hiddenByStack(opener, host)) return opener;
+  }
+  return top ? host.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`) : null;
 }
 
 /** Renders the whole route stack: pages stay mounted under the pages and dialogs above them. */
@@ -190,10 +218,11 @@ export function NavigatorHost({ navigator, children }: { navigator: Navigator; c
   useNotifierVersion(navigator);
   const routes = navigator.routes;
   const shielded = useTapShield(routes);
-  useFocusReturn(navigator);
+  const hostRef = useRef<HTMLDivElement>(null);
+  useFocusReturn(navigator, hostRef);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="navigator-host">
+      <div ref={hostRef} className="navigator-host">
         {routes.map((route, index) => (
           <Fragment key={route.id}>
             <RouteView route={route} navigator={navigator} hidden={index < routes.length - 1} first={index === 0} />

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../../test/render';
 import { FlowRoutes } from './flow_routes';
-import { Navigator } from './navigator';
+import { Navigator, type Route } from './navigator';
 import { OneAtATime } from './one_at_a_time';
 import { TAP_SHIELD_MS, useScreenContext, useWillPop } from './NavigatorHost';
 import { ClosedScreenError } from './screen_context';
@@ -245,6 +245,30 @@ describe('NavigatorHost', () => {
     it('stays where it is on the first page', () => {
       renderWithNavigator(withOpener);
       expect(document.body).toHaveFocus();
+    });
+
+    it.each([
+      ['to the opener of the lowest of them', false, () => screen.getByRole('button', { name: 'Open' })],
+      ['to the frame of the new top when that opener is gone', true, () => screen.getByRole('region', { name: 'Home' })],
+    ])('goes, when several routes close at once, %s', (_name, openerGone, expected) => {
+      const { navigator } = renderWithNavigator(withOpener, { pageLabel: 'Home' });
+      const outside = document.body.appendChild(document.createElement('button'));
+      (openerGone ? outside : screen.getByRole('button', { name: 'Open' })).focus();
+      const button = (name: string) => () => <button type="button">{name}</button>;
+      const opened: Route[] = [];
+      act(() => void opened.push(navigator.pushRoute(button('Server'), { label: 'List' })));
+      outside.remove();
+      screen.getByRole('button', { name: 'Server' }).focus();
+      act(() => void opened.push(navigator.pushRoute(button('Watch'), { kind: 'dialog', label: 'Video' })));
+      screen.getByRole('button', { name: 'Watch' }).focus();
+      act(() => void opened.push(navigator.pushRoute(page('wait'), { kind: 'dialog', dismissible: false, label: 'Progress' })));
+      expect(screen.getByRole('dialog', { name: 'Progress' })).toHaveFocus();
+      // a flow closing its routes newest first, in one go
+      act(() => {
+        for (const route of opened.reverse()) navigator.remove(route);
+      });
+      expect(navigator.routes).toHaveLength(1);
+      expect(expected()).toHaveFocus();
     });
   });
 

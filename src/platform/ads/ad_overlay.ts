@@ -38,7 +38,6 @@ import { holdAppUnder } from '../simulation/system_window';
 export class AdOverlay {
   private root: HTMLDivElement | null = null;
   private status: HTMLParagraphElement | null = null;
-  private focusBefore: Element | null = null;
   private releaseApp: (() => void) | null = null;
 
   constructor(
@@ -77,7 +76,6 @@ export class AdOverlay {
     status.style.margin = '0';
 
     root.append(close, label, heading, status);
-    this.focusBefore = document.activeElement;
     document.body.append(root);
     // the back key does not close a full-screen ad: its close button does
     this.releaseApp = holdAppUnder(root);
@@ -96,7 +94,5 @@ export class AdOverlay {
     this.releaseApp = null;
     this.root = null;
     this.status = null;
-    if (this.focusBefore instanceof HTMLElement && this.focusBefore.isConnected) this.focusBefore.focus();
-    this.focusBefore = null;
   }
 }

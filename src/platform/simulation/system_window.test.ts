@@ -61,4 +61,76 @@ describe('a simulated system window over the app', () => {
     await expect(answer).resolves.toBe(false);
     expect(app).not.toHaveAttribute('inert');
   });
+
+  describe('gives the focus back into the app when it goes', () => {
+    /** A page with the connect button, as the route stack marks its routes. */
+    function appWithPage(): { app: HTMLElement; page: HTMLElement; connect: HTMLButtonElement } {
+      const app = appRoot();
+      app.innerHTML = '<section data-route-id="1" tabindex="-1"><button type="button">Connect</button></section>';
+      return { app, page: app.querySelector('section')!, connect: app.querySelector('button')! };
+    }
+
+    /** A window with a focused button over the app, as a full-screen ad; returns what takes it down. */
+    function showWindow(): () => void {
+      const window = document.body.appendChild(document.createElement('div'));
+      const release = holdAppUnder(window);
+      window.appendChild(document.createElement('button')).focus();
+      return () => {
+        window.remove();
+        release();
+      };
+    }
+
+    /** A dialog the route stack opens over the page: the page turns inert. */
+    function openDialog(app: HTMLElement, page: HTMLElement): HTMLElement {
+      page.setAttribute('inert', '');
+      const dialog = app.appendChild(document.createElement('div'));
+      dialog.dataset.routeId = '2';
+      dialog.tabIndex = -1;
+      return dialog;
+    }
+
+    it('to what had it before the window', () => {
+      const { connect } = appWithPage();
+      connect.focus();
+      showWindow()();
+      expect(connect).toHaveFocus();
+    });
+
+    it('to the dialog that opened meanwhile, which could not take it on an inert page', () => {
+      const { app, page, connect } = appWithPage();
+      connect.focus();
+      const closeWindow = showWindow();
+      const dialog = openDialog(app, page);
+      closeWindow();
+      expect(dialog).toHaveFocus();
+    });
+
+    it('to the route on top when what had it is gone', () => {
+      const { app, page } = appWithPage();
+      const dialog = openDialog(app, page);
+      const button = dialog.appendChild(document.createElement('button'));
+      button.focus();
+      const closeWindow = showWindow();
+      dialog.remove();
+      page.removeAttribute('inert');
+      closeWindow();
+      expect(page).toHaveFocus();
+    });
+
+    it('not while another window is still up, nor when the focus is in the app already', () => {
+      const { connect, page } = appWithPage();
+      connect.focus();
+      const closeFirst = showWindow();
+      const closeSecond = showWindow();
+      closeSecond();
+      expect(connect).not.toHaveFocus();
+      closeFirst();
+      expect(connect).toHaveFocus();
+      const release = holdAppUnder(document.body.appendChild(document.createElement('div')));
+      page.focus();
+      release();
+      expect(page).toHaveFocus();
+    });
+  });
 });

@@ -1,7 +1,8 @@
 // A simulated window of the system over the app (a full-screen ad, the VPN consent dialog). On a
 // device such a window is another activity: the app under it gets no touch, no focus and no key.
 // Here the app's tree is made inert while one is up, and Escape, the back key of the
-// simulation, goes to the window instead of to the app's back handler.
+// simulation, goes to the window instead of to the app's back handler. When the window goes,
+// the focus comes back into the app, as a device gives it back to the activity under it.
 
 const APP_ROOT_ID = 'root';
 let windowsUp = 0;
@@ -12,6 +13,7 @@ let windowsUp = 0;
  */
 export function holdAppUnder(window: HTMLElement, onBack?: () => void): () => void {
   const app = document.getElementById(APP_ROOT_ID);
+  const focusBefore = document.activeElement;
   windowsUp += 1;
   app?.setAttribute('inert', '');
   const onKey = (event: KeyboardEvent) => {
@@ -27,6 +29,24 @@ export function holdAppUnder(window: HTMLElement, onBack?: () => void): () => vo
     released = true;
     window.removeEventListener('keydown', onKey);
     windowsUp -= 1;
-    if (windowsUp === 0) app?.removeAttribute('inert');
+    if (windowsUp > 0 || !app) return;
+    app.removeAttribute('inert');
+    giveFocusBack(app, window, focusBefore);
   };
+}
+
+/**
+ * Once the app is given back, a focus left in the window or nowhere goes to what had it before
+ * the window, or, when that is gone or now lies under a dialog (one opened while the window was
+ * up, which could not take the focus on an inert page), to the route on top.
+ */
+function giveFocusBack(app: HTMLElement, window: HTMLElement, focusBefore: Element | null): void {
+  const active = document.activeElement;
+  const lost = !active || active === document.body || !active.isConnected || window.contains(active);
+  if (!lost) return;
+  const usable = (element: Element | null | undefined): element is HTMLElement =>
+    element instanceof HTMLElement && element.isConnected && app.contains(element) && !element.closest('[inert]');
+  const routes = app.querySelectorAll('[data-route-id]');
+  const target = usable(focusBefore) ? focusBefore : [...routes].reverse().find(usable);
+  target?.focus({ preventScroll: true });
 }

@@ -66,12 +66,11 @@ const BUTTON_STYLE: Partial<CSSStyleDeclaration> = {
 
 /**
  * Shows the dialog and settles with the user's answer (true: allow). The dialog is removed when
- * answered; the focus goes back where it was.
+ * answered; the focus goes back into the app (holdAppUnder).
  */
 export function showConsentOverlay(texts: ConsentOverlayTexts = consentOverlayTexts()): Promise<boolean> {
   if (typeof document === 'undefined') return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
-    const focusBefore = document.activeElement;
     const root = document.createElement('div');
     root.dataset.wexoSimConsent = '';
     root.dir = document.documentElement.dir || 'ltr';
@@ -104,7 +103,6 @@ export function showConsentOverlay(texts: ConsentOverlayTexts = consentOverlayTe
     const answer = (granted: boolean) => {
       root.remove();
       releaseApp();
-      if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus();
       resolve(granted);
     };
     for (const [label, granted] of [
