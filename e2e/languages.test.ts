@@ -42,6 +42,9 @@ describe('the language picker', () => {
     expect(await arabic.getAttribute('aria-pressed')).toBe('false');
     await screenshot(page, 'languages-en_US');
     await page.getByRole('button', { name: en.a11y_back }).click();
+    // back on the main frame under the drawer, which is modal: the back key closes it
+    await page.getByRole('dialog', { name: en.a11y_drawer }).waitFor();
+    await page.keyboard.press('Escape');
     await page.getByRole('button', { name: en.a11y_connect }).waitFor();
 
     await page.reload();
