@@ -1,11 +1,11 @@
 export type JsonMap = Record<string, unknown>;
 
-/** Text form of a value the way the diagnostics print it: texts bare, null as "null". */
 /** A number as text; a whole number beyond 2^53 as its digits, never in exponent form ("1e+21"). */
 export function numberText(value: number): string {
   return Number.isInteger(value) && !Number.isSafeInteger(value) ? BigInt(value).toString() : String(value);
 }
 
+/** Text form of a value the way the diagnostics print it: texts bare, null as "null". */
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
