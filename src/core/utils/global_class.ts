@@ -8,10 +8,10 @@ import { lazyScreen } from '../../ui/components/lazy_screen';
 export const rootScaffoldMessengerKey = new SnackBarHostKey();
 
 export const TOAST_DURATION_MS = 2000;
+export const PROGRESS_BARRIER_COLOR = 'rgba(255, 255, 255, 0.4)';
 
 // Only the server choice shows a progress dialog, so its code comes with the other screens'.
 const progressDialog = lazyScreen(() => import('../../ui/components/progress_dialog').then((module) => module.ProgressDialog));
-export const PROGRESS_BARRIER_COLOR = 'rgba(255, 255, 255, 0.4)';
 
 /** Shared UI helpers; holds nothing, so callers make one where they need it. */
 export class GlobalClass {
