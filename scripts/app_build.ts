@@ -49,11 +49,13 @@ export function simulationBuildEnv(backendUrl: string, secrets: DevSecrets, extr
 /**
  * Builds the app into outDir with exactly these settings (they reach Vite through its environment
  * only). `root`: another checkout of the app to build, with its own Vite (the benchmarks' baseline).
+ * `signal` stops the build; the promise then rejects once Vite has exited, so a caller that goes
+ * on to remove outDir knows nothing writes into it any more.
  */
 export function buildApp(
   outDir: string,
   env: Record<string, string>,
-  options: { quiet?: boolean; sourcemap?: boolean; root?: string } = {},
+  options: { quiet?: boolean; sourcemap?: boolean; root?: string; signal?: AbortSignal } = {},
 ): Promise<void> {
   const root = options.root ?? ROOT;
   const childEnv: Record<string, string | undefined> = { ...process.env };
@@ -62,6 +64,7 @@ export function buildApp(
   delete childEnv.NODE_ENV;
   Object.assign(childEnv, env);
   return new Promise((resolvePromise, reject) => {
+    if (options.signal?.aborted) return reject(new Error('The app build was stopped.'));
     const child = spawn(
       process.execPath,
       [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', options.quiet ? 'warn' : 'info', ...(options.sourcemap ? ['--sourcemap'] : [])],
@@ -70,9 +73,16 @@ export function buildApp(
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
+    const stopBuild = () => child.kill('SIGTERM');
+    options.signal?.addEventListener('abort', stopBuild, { once: true });
+    child.on('error', (error) => {
+      options.signal?.removeEventListener('abort', stopBuild);
+      reject(error);
+    });
     child.on('exit', (code) => {
-      if (code === 0) resolvePromise();
+      options.signal?.removeEventListener('abort', stopBuild);
+      if (options.signal?.aborted) reject(new Error('The app build was stopped.'));
+      else if (code === 0) resolvePromise();
       else reject(new Error(`The app build failed (exit ${code}).\n${output}`));
     });
   });

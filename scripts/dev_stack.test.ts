@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROOT } from './app_build';
 import { startDevStack, type DevStack } from './dev_stack';
 
+// How long the fake build takes; a build that is stopped ends at once without writing.
+const buildTime = vi.hoisted(() => ({ ms: 0 }));
+
 // A checkout of its own, and a build that writes only the backend address it was made for into
 // its folder, emptied first as Vite's --emptyOutDir does.
 vi.mock('./app_build', async (original) => {
@@ -12,8 +15,17 @@ vi.mock('./app_build', async (original) => {
   return {
     ...(await original<typeof import('./app_build')>()),
     ROOT: mkdtempSync(join(tmpdir(), 'wexo-dev-stack-')),
-    buildApp: async (outDir: string, env: Record<string, string>) => {
+    buildApp: async (outDir: string, env: Record<string, string>, options: { signal?: AbortSignal } = {}) => {
       rmSync(outDir, { recursive: true, force: true });
+      mkdirSync(outDir, { recursive: true });
+      await new Promise<void>((done, fail) => {
+        const timer = setTimeout(done, buildTime.ms);
+        options.signal?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          fail(new Error('stopped'));
+        });
+      });
+      // Vite creates the folders it writes into
       mkdirSync(outDir, { recursive: true });
       writeFileSync(join(outDir, 'index.html'), `<p>built for ${env.VITE_BACKEND_URL}</p>`);
     },
@@ -53,5 +65,22 @@ describe('two `npm start` in one checkout', () => {
 
     await first.stack.stop();
     expect(builds()).toEqual([]);
+  });
+});
+
+describe('a stack stopped while it builds', () => {
+  it('stops the build before removing its folder, so nothing is left behind', async () => {
+    buildTime.ms = 300;
+    try {
+      const stack = startDevStack([], { WEXO_BACKEND_PORT: '0', WEXO_APP_PORT: '0' });
+      running.push(stack);
+      await vi.waitFor(() => expect(builds()).toHaveLength(1));
+      await stack.stop();
+      await expect(stack.started).rejects.toThrow();
+      await new Promise((done) => setTimeout(done, 400));
+      expect(builds()).toEqual([]);
+    } finally {
+      buildTime.ms = 0;
+    }
   });
 });

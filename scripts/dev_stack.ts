@@ -57,9 +57,14 @@ export function startDevStack(args: string[], env: NodeJS.ProcessEnv = process.e
   let backend: RunningBackend | undefined;
   let site: StaticSite | undefined;
   let outDir: string | undefined;
+  let build: Promise<void> | undefined;
+  const stopBuild = new AbortController();
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {
+      // a build still running would write its folder again after it is removed
+      stopBuild.abort();
+      await build?.catch(() => {});
       await site?.close().catch(() => {});
       // removed while the backend still holds its port, so no new stack can be using the folder yet
       if (outDir) rmSync(outDir, { recursive: true, force: true });
@@ -93,7 +98,8 @@ export function startDevStack(args: string[], env: NodeJS.ProcessEnv = process.e
 
     outDir = stackBuildDir(backend.port);
     console.log('Building the app (development, browser simulation)…');
-    await buildApp(outDir, simulationBuildEnv(backend.url, keys), { quiet: !verbose });
+    build = buildApp(outDir, simulationBuildEnv(backend.url, keys), { quiet: !verbose, signal: stopBuild.signal });
+    await build;
     if (stopping) throw new Error('stopped while starting');
     site = await onPreferredPort(portSetting(env, 'WEXO_APP_PORT', 5173), (port) => serveStatic(outDir!, port), 'app');
     backend.setControlOrigins([site.origin]);
