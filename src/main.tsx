@@ -3,7 +3,7 @@ import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { runStartup, type StartupStep } from './app/startup';
 import { settings, type Settings } from './config/settings';
-import { describeError, installGlobalErrorRoute, reportToolkitError, reportUncaughtError } from './core/errors';
+import { installGlobalErrorRoute, reportToolkitError, reportUncaughtError } from './core/errors';
 import { loadAdSettings } from './core/provider/advertisements/advertisement_base';
 import { initLocalization, prefetchStartTable } from './core/i18n/localization';
 import { resetAppValues } from './core/state/app_values';
@@ -14,19 +14,10 @@ import { createPlatform } from './platform/create';
 import { exposeSimulationControls } from './platform/create_simulated';
 import { setPlatform, type Platform } from './platform/platform';
 import { preloadLazyScreensWhenQuiet } from './ui/components/lazy_screen';
+import { showStartupFailure } from './startup_failure';
 
 // Program entry: the uncaught-error route first, then the settings and the platform, then
 // the start-up sequence. Whatever stops start-up shows its reason instead of a blank page.
-
-// The error screen's code is fetched only when it is needed; should even that fail, the
-// reason is shown as plain text.
-function showStartupError(root: ReactRoot, container: HTMLElement, error: unknown): void {
-  const reason = describeError(error).message;
-  import('./ui/components/startup_error').then(
-    ({ StartupErrorScreen }) => root.render(<StartupErrorScreen reason={reason} onRetry={() => location.reload()} />),
-    () => void (container.textContent = reason),
-  );
-}
 
 function recordSteps(simulation: boolean): ((step: StartupStep) => void) | undefined {
   if (!simulation) return undefined;
@@ -49,7 +40,7 @@ async function main(): Promise<void> {
     setPlatform(appPlatform);
   } catch (error) {
     reportUncaughtError(error);
-    showStartupError(createRoot(container), container, error);
+    showStartupFailure(createRoot(container), container, error);
     return;
   }
 
@@ -94,7 +85,7 @@ async function main(): Promise<void> {
     preloadLazyScreensWhenQuiet();
   } catch (error) {
     reportUncaughtError(error);
-    showStartupError(reactRoot ?? createRoot(container), container, error);
+    showStartupFailure(reactRoot ?? createRoot(container), container, error);
   }
 }
 
