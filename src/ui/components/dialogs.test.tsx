@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { renderWithNavigator } from '../../test/render';
 import { installFakePlatform } from '../../test/platform';
+import { setupTestLocalization } from '../../test/i18n';
 import { GlobalClass, PROGRESS_BARRIER_COLOR } from '../../core/utils/global_class';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { showAlert, showSpinnerDialog } from './dialogs';
@@ -54,6 +55,16 @@ describe('showSpinnerDialog', () => {
     expect(navigator.names).toEqual(['first', 'spinner']);
     act(() => void navigator.pop());
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    [{ languageCode: 'en', countryCode: 'US' }, 'Please wait'],
+    [{ languageCode: 'ar', countryCode: 'DZ' }, 'يرجى الانتظار'],
+  ])('without a label, is named "please wait" in the UI language (%o)', async (locale, name) => {
+    await setupTestLocalization(locale);
+    const { navigator } = renderWithNavigator(() => <p>home</p>);
+    act(() => void showSpinnerDialog(navigator));
+    expect(screen.getByRole('dialog', { name })).toContainElement(screen.getByRole('progressbar', { name }));
   });
 });
 

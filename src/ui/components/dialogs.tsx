@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Navigator, Route } from '../../core/navigation/navigator';
 import { useScreenContext } from '../../core/navigation/NavigatorHost';
+import { translate } from '../../core/i18n/localization';
 import { Spinner } from './spinner';
 import './dialogs.css';
 
@@ -68,7 +69,7 @@ export function showAlert<T>(navigator: Navigator, options: AlertOptions<T>): Pr
 }
 
 /** A modal, undismissable spinner in a rounded 100 by 100 box; close it with navigator.remove(route). */
-export function showSpinnerDialog(navigator: Navigator, label?: string): Route {
+export function showSpinnerDialog(navigator: Navigator, label = translate('a11y_please_wait')): Route {
   return navigator.pushRoute(
     () => (
       <div className="spinner-dialog">
