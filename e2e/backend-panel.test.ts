@@ -41,7 +41,7 @@ describe.each(LANGUAGES)('the backend section of the developer panel ($name)', (
     expect(sheet && appArea && appArea.y + appArea.height <= sheet.y + 0.5).toBe(true);
     await location.click();
     // A catalog that cannot be read leaves the list with no servers, which it says.
-    const problem = page.getByRole('status').filter({ hasText: new RegExp(`${t.servers_load_failed}|${t.servers_none}`) });
+    const problem = page.locator('.server-list__problem').filter({ hasText: new RegExp(`${t.servers_load_failed}|${t.servers_none}`) });
     await problem.waitFor({ timeout: 30_000 });
     expect(await page.getByRole('button', { name: country, exact: true }).count()).toBe(0);
     const catalogRequests = backend.requests.filter((r) => r.endpoint === 'servers');

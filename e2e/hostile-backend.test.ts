@@ -156,7 +156,7 @@ async function serversShown(page: Page, problems: string[]): Promise<number> {
     }
     return [...rows.values()].reduce((sum, n) => sum + n, 0);
   });
-  if (count === 0 && (await list.locator('.server-list__problem[role="status"]').count()) === 0) {
+  if (count === 0 && (await list.locator('.server-list__problem').count()) === 0) {
     problems.push('an empty list with no word for the user');
   }
   if (count === 0 && (await list.locator('.server-list__retry').count()) === 0) problems.push('no retry button');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLocale } from '../../core/i18n/locale';
 import { VpnServer, type VpnServerFields } from '../../core/models/vpn_server';
@@ -14,6 +14,7 @@ import type { FakePlatform } from '../../platform/testing/fakes';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator, type NavigatorTestbed } from '../../test/render';
+import { Announcer } from '../components/announcer';
 import { FlowRoutes } from '../../core/navigation/flow_routes';
 import { ScreenContext } from '../../core/navigation/screen_context';
 import { pushServerList } from './server_list';
@@ -67,6 +68,8 @@ async function openList(
   vi.spyOn(GlobalClass.prototype, 'showToast').mockImplementation((text) => void toasts.push(text));
   const load = vi.spyOn(FirebaseApi, 'getservers').mockResolvedValue(options.catalog ?? CATALOG);
   const testbed = renderWithNavigator(() => <p>home</p>);
+  // the app's own live region, through which the list says what replaced its spinner
+  render(<Announcer />);
   act(() => void pushList(testbed));
   await flush();
   return { ...testbed, fake, load, toasts };
@@ -280,9 +283,9 @@ describe('the server list screen', () => {
   });
 
   it.each([
-    [undefined, 'The servers could not be loaded.', 'Try again', 'No servers are available right now.'],
-    [ARABIC, 'تعذّر تحميل الخوادم.', 'إعادة المحاولة', 'لا تتوفر خوادم في الوقت الحالي.'],
-  ])('says when the load failed with nothing stored, and retries (locale %o)', async (locale, failed, retry, none) => {
+    [undefined, 'The servers could not be loaded.', 'Try again', 'No servers are available right now.', 'The servers are loaded'],
+    [ARABIC, 'تعذّر تحميل الخوادم.', 'إعادة المحاولة', 'لا تتوفر خوادم في الوقت الحالي.', 'تم تحميل الخوادم'],
+  ])('says when the load failed with nothing stored, and retries (locale %o)', async (locale, failed, retry, none, loaded) => {
     const list = await openList({ locale, catalog: [] });
     // an empty catalog is no running load: it says so instead of spinning for ever
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -297,7 +300,8 @@ describe('the server list screen', () => {
     list.load.mockResolvedValue(CATALOG);
     fireEvent.click(screen.getByRole('button', { name: retry }));
     await flush();
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText(failed)).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent(loaded);
     expect(groupHeaders()).toHaveLength(3);
   });
 

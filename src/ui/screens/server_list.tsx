@@ -7,6 +7,7 @@ import { useScreenContext } from '../../core/navigation';
 import { PingCommandes } from '../../core/provider/ping_command';
 import { VpnProvider } from '../../core/provider/vpn_provider';
 import { useWatchHolder } from '../../core/state/react';
+import { announce } from '../components/announcer';
 import { RowDivider } from '../components/custom_divider';
 import { shownCatalogText } from '../components/catalog_text';
 import { CustomImage } from '../components/custom_img';
@@ -17,7 +18,7 @@ import { CloseIcon, RefreshIcon } from './server_list_icons';
 import { FALLBACK_PICTURE, groupMembers, isImageAddress } from './server_list_logic';
 import { PullToRefresh } from './server_list_pull_to_refresh';
 import { loadCatalog } from './server_list_route';
-import { CatalogProblem } from './server_list_status';
+import { CATALOG_PROBLEM_KEYS, CatalogProblem, type CatalogProblemKind } from './server_list_status';
 import { useItemWindow, useMeasuredSizes } from './server_list_window';
 import { VpnServerButton } from './vpn_server_button';
 import './server_list.css';
@@ -171,6 +172,24 @@ function GroupWindow({ heads, catalog, scrollerRef, firstHeaderRef }: GroupWindo
   );
 }
 
+type ListContent = 'waiting' | 'groups' | CatalogProblemKind;
+
+/**
+ * Says what took the spinner's place through the app's region (a live region that arrives
+ * already filled is often not read): the groups once they come, a problem whenever it shows.
+ */
+function useAnnouncedContent(shown: ListContent): void {
+  const { t } = useTranslation();
+  const last = useRef<ListContent | null>(null);
+  useEffect(() => {
+    const before = last.current;
+    last.current = shown;
+    if (shown === before) return;
+    if (shown === 'groups' && before === 'waiting') announce(t('a11y_servers_loaded'));
+    else if (shown === 'failed' || shown === 'empty') announce(t(CATALOG_PROBLEM_KEYS[shown]));
+  }, [shown, t]);
+}
+
 /**
  * The country list (freeListWidget). With nothing stored: a progress indicator while a load
  * runs, else a message with a retry (the load failed, or the catalog came back empty).
@@ -190,14 +209,22 @@ function CountryList({ scrollerRef }: { scrollerRef: RefObject<HTMLElement | nul
     focus.carry();
     loadCatalog(provider);
   };
-  if (stored.length === 0 && (state === 'failed' || state === 'ready')) {
-    return <CatalogProblem kind={state === 'failed' ? 'failed' : 'empty'} onRetry={retry} retryRef={focus.claim} />;
+  const shown: ListContent =
+    stored.length === 0 && (state === 'failed' || state === 'ready')
+      ? state === 'failed'
+        ? 'failed'
+        : 'empty'
+      : // a stored catalog in which no entry is offered: say so rather than show an empty page
+        stored.length > 0 && heads.length === 0 && state !== 'loading'
+        ? 'empty'
+        : catalog.length === 0
+          ? 'waiting'
+          : 'groups';
+  useAnnouncedContent(shown);
+  if (shown === 'failed' || shown === 'empty') {
+    return <CatalogProblem kind={shown} onRetry={retry} retryRef={focus.claim} />;
   }
-  // a stored catalog in which no entry is offered: say so rather than show an empty page
-  if (stored.length > 0 && heads.length === 0 && state !== 'loading') {
-    return <CatalogProblem kind="empty" onRetry={retry} retryRef={focus.claim} />;
-  }
-  if (catalog.length === 0) {
+  if (shown === 'waiting') {
     return (
       <div className="server-list__waiting" ref={focus.claim} tabIndex={-1}>
         <Spinner size={36} label={t('a11y_loading')} />
