@@ -80,7 +80,7 @@ describe.each([
 describe('the update card', () => {
   // a card as high as the screen divided by a small divisor, or a long description, would
   // otherwise push the buttons below the screen
-  it.each(['0.01', '1', 'null'])('keeps Update and Skip on screen with the divisor %s and a long description', async (height) => {
+  it.each(['0.01', '1', 'null', '10', '25', '1000000'])('keeps Update, Skip and the title in reach with the divisor %s and a long description', async (height) => {
     const data = withUpdate('0');
     Object.assign((data as unknown as { updatesetting: { data: Record<string, unknown>[] } }).updatesetting.data[0], {
       height,
@@ -91,10 +91,24 @@ describe('the update card', () => {
     await page.getByRole('heading', { name: 'wexo <i>2</i> is here' }).waitFor({ timeout: 10_000 });
     const viewport = page.viewportSize()!;
     for (const name of [en.update, en.skip]) {
-      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      const button = page.getByRole('button', { name, exact: true });
+      const box = (await button.boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(0);
       expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      // what a tap on its middle reaches: the button, not the card it is clipped by
+      expect(await button.evaluate((element) => {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+        return hit !== null && element.contains(hit);
+      })).toBe(true);
     }
+    // the title's first line shows inside the card
+    const title = (await page.getByRole('heading', { name: 'wexo <i>2</i> is here' }).evaluate((heading) => {
+      const texts = heading.closest('.update-card__texts')!.getBoundingClientRect();
+      const own = heading.getBoundingClientRect();
+      return { shown: Math.min(own.bottom, texts.bottom) - Math.max(own.top, texts.top), line: parseFloat(getComputedStyle(heading).lineHeight) || own.height };
+    }));
+    expect(title.shown).toBeGreaterThanOrEqual(Math.min(title.line, 20));
     expect(stack.pageErrors).toEqual([]);
   });
 });
