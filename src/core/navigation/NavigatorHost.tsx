@@ -125,12 +125,18 @@ export const TAP_SHIELD_MS = 300;
  * opens on the first tap of a button and closes on the first tap of its own, so the second tap
  * of a double tap would otherwise land on whatever now lies there: the new dialog's backdrop
  * (which dismisses it) or one of its buttons, or the route a closing dialog uncovered. A shield
- * over that route takes it instead. A route pushed meanwhile gets the shield in its turn.
+ * over that route takes it instead. A route pushed meanwhile gets the shield in its turn. A tap
+ * the shield takes keeps it up for TAP_SHIELD_MS more, so a quick series of taps (a triple tap)
+ * is taken as one, and a tap after a pause reaches the route.
  */
-function useTapShield(routes: readonly Route[]): number | undefined {
+function useTapShield(routes: readonly Route[]): { shielded: number | undefined; tookTap: () => void } {
   const [shielded, setShielded] = useState<number>();
   const lastTop = useRef<Route | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lowerLater = () => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setShielded(undefined), TAP_SHIELD_MS);
+  };
   useLayoutEffect(() => {
     const before = lastTop.current;
     const top = routes[routes.length - 1];
@@ -139,11 +145,10 @@ function useTapShield(routes: readonly Route[]): number | undefined {
     const dialogClosed = before.kind === 'dialog' && !routes.includes(before);
     if (!dialogClosed && top.kind !== 'dialog') return;
     setShielded(top.id);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setShielded(undefined), TAP_SHIELD_MS);
+    lowerLater();
   });
   useEffect(() => () => clearTimeout(timer.current), []);
-  return shielded;
+  return { shielded, tookTap: lowerLater };
 }
 
 /** Whether focus has nowhere to be: on the body, or on an element that has left the document. */
@@ -217,7 +222,7 @@ function focusReturnTarget(
 export function NavigatorHost({ navigator, children }: { navigator: Navigator; children?: ReactNode }) {
   useNotifierVersion(navigator);
   const routes = navigator.routes;
-  const shielded = useTapShield(routes);
+  const { shielded, tookTap } = useTapShield(routes);
   const hostRef = useRef<HTMLDivElement>(null);
   useFocusReturn(navigator, hostRef);
   return (
@@ -226,7 +231,9 @@ export function NavigatorHost({ navigator, children }: { navigator: Navigator; c
         {routes.map((route, index) => (
           <Fragment key={route.id}>
             <RouteView route={route} navigator={navigator} hidden={index < routes.length - 1} first={index === 0} />
-            {route.id === shielded && <div className="route-tap-shield" data-testid="tap-shield" aria-hidden="true" />}
+            {route.id === shielded && (
+              <div className="route-tap-shield" data-testid="tap-shield" aria-hidden="true" onPointerDown={tookTap} onClick={tookTap} />
+            )}
           </Fragment>
         ))}
         {children}

@@ -183,6 +183,35 @@ describe('NavigatorHost', () => {
     }
   });
 
+  it.each([150, 250])('takes a triple tap %i ms apart as one and lets a tap after a pause reach the backdrop', (gap) => {
+    vi.useFakeTimers();
+    try {
+      const { navigator } = renderWithNavigator(page('home'));
+      // a tap lands on the shield while it is up, else on the dialog's backdrop
+      const tap = () => {
+        const target = screen.queryByTestId('tap-shield') ?? screen.getByTestId('dialog-barrier');
+        fireEvent.pointerDown(target);
+        fireEvent.click(target);
+      };
+      // the first tap of the series opened the dialog
+      act(() => void navigator.push(page('ask'), { kind: 'dialog', label: 'Ask', dismissible: true }));
+      for (const _nextTap of ['second', 'third']) {
+        act(() => void vi.advanceTimersByTime(gap));
+        tap();
+      }
+      expect(screen.getByRole('dialog', { name: 'Ask' })).toBeInTheDocument();
+      act(() => void vi.advanceTimersByTime(TAP_SHIELD_MS - 1));
+      expect(screen.queryByTestId('tap-shield')).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('tap-shield')).toBeNull();
+      tap();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(navigator.routes).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['a page closes', (nav: Navigator) => {
       nav.push(page('list'));

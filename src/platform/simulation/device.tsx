@@ -3,6 +3,7 @@ import { exposeSimulationControls, registerDevSection } from './devtools';
 import { SimState, useSimState } from './sim_state';
 import { ROW, SimButton } from './panel_ui';
 import { showSimulationNotice } from './banners';
+import { backToSystemWindow } from './system_window';
 
 // The simulated device itself: what the system bars, orientation, back button, app version
 // and window size facilities share, shown together in the panel's "Device" section.
@@ -39,6 +40,8 @@ class SimulatedDevice {
   readonly windowSizeOverride: WindowSize | null = readWindowSizeOverride();
 
   back(): void {
+    // a system window over the app (a full-screen ad, the VPN consent dialog) takes it instead
+    if (backToSystemWindow()) return;
     for (const handler of [...this.backHandlers]) handler();
   }
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSimulatedAppInfo } from '../appinfo/simulation';
 import { showConsentOverlay } from '../vpn/consent_overlay';
+import { simulatedDevice } from './device';
 import { holdAppUnder } from './system_window';
 
 function appRoot(): HTMLElement {
@@ -60,6 +62,65 @@ describe('a simulated system window over the app', () => {
     pressEscape(document.activeElement!);
     await expect(answer).resolves.toBe(false);
     expect(app).not.toHaveAttribute('inert');
+  });
+
+  describe('takes the panel\'s back button, as the back key', () => {
+    /** The app's back handler, registered as the app registers it; removed after the test. */
+    function appBackHandler() {
+      const onAppBack = vi.fn();
+      removeAppBack = createSimulatedAppInfo().onBackButton(onAppBack);
+      return onAppBack;
+    }
+    let removeAppBack = () => {};
+    afterEach(() => removeAppBack());
+
+    it.each([
+      ['a full-screen ad, which does nothing with it', undefined],
+      ['the consent dialog, which cancels', vi.fn()],
+    ])('over the app: %s, and the app gets it once the window is gone', (_window, onBack) => {
+      appRoot();
+      const onAppBack = appBackHandler();
+      const release = holdAppUnder(document.body.appendChild(document.createElement('div')), onBack);
+      simulatedDevice().back();
+      const appBacksUnderWindow = onAppBack.mock.calls.length;
+      release();
+      simulatedDevice().back();
+      expect(appBacksUnderWindow).toBe(0);
+      expect(onAppBack).toHaveBeenCalledTimes(1);
+      if (onBack) expect(onBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('the window on top gets it, and the one under it once that has gone', () => {
+      appRoot();
+      const onAppBack = appBackHandler();
+      const under = vi.fn();
+      const onTop = vi.fn();
+      const releaseUnder = holdAppUnder(document.body.appendChild(document.createElement('div')), under);
+      const releaseOnTop = holdAppUnder(document.body.appendChild(document.createElement('div')), onTop);
+      const calls = () => ({ onTop: onTop.mock.calls.length, under: under.mock.calls.length, app: onAppBack.mock.calls.length });
+      simulatedDevice().back();
+      const withBoth = calls();
+      releaseOnTop();
+      simulatedDevice().back();
+      const withUnderOnly = calls();
+      releaseUnder();
+      expect(withBoth).toEqual({ onTop: 1, under: 0, app: 0 });
+      expect(withUnderOnly).toEqual({ onTop: 1, under: 1, app: 0 });
+    });
+
+    it('lets the consent dialog answer "deny" to it, and gives the app back', async () => {
+      const app = appRoot();
+      const onAppBack = appBackHandler();
+      const answer = showConsentOverlay();
+      simulatedDevice().back();
+      const dialog = document.querySelector<HTMLElement>('[data-wexo-sim-consent]');
+      // a dialog that stayed is answered, so that it does not hold the app under the next tests
+      dialog?.querySelector('button')?.click();
+      expect(dialog).toBeNull();
+      await expect(answer).resolves.toBe(false);
+      expect(app).not.toHaveAttribute('inert');
+      expect(onAppBack).not.toHaveBeenCalled();
+    });
   });
 
   describe('gives the focus back into the app when it goes', () => {

@@ -1,11 +1,25 @@
 // A simulated window of the system over the app (a full-screen ad, the VPN consent dialog). On a
 // device such a window is another activity: the app under it gets no touch, no focus and no key.
-// Here the app's tree is made inert while one is up, and Escape, the back key of the
-// simulation, goes to the window instead of to the app's back handler. When the window goes,
-// the focus comes back into the app, as a device gives it back to the activity under it.
+// Here the app's tree is made inert while one is up, and the back key of the simulation
+// (Escape, or the panel's back button) goes to the window instead of to the app's back
+// handler. When the window goes, the focus comes back into the app, as a device gives it back
+// to the activity under it.
 
 const APP_ROOT_ID = 'root';
-let windowsUp = 0;
+
+/** What each window up does with the back key, the newest (on top) last. */
+const windowsUp: { onBack?: () => void }[] = [];
+
+/**
+ * The simulated back button, while a system window is up: the window on top takes it, as the
+ * window on top does on a device. Returns whether one did, so that the app's handlers are left out.
+ */
+export function backToSystemWindow(): boolean {
+  const top = windowsUp[windowsUp.length - 1];
+  if (!top) return false;
+  top.onBack?.();
+  return true;
+}
 
 /**
  * Holds the app under `window` until the returned function is called. `onBack` is what the
@@ -14,7 +28,8 @@ let windowsUp = 0;
 export function holdAppUnder(window: HTMLElement, onBack?: () => void): () => void {
   const app = document.getElementById(APP_ROOT_ID);
   const focusBefore = document.activeElement;
-  windowsUp += 1;
+  const held = { onBack };
+  windowsUp.push(held);
   app?.setAttribute('inert', '');
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
@@ -28,8 +43,8 @@ export function holdAppUnder(window: HTMLElement, onBack?: () => void): () => vo
     if (released) return;
     released = true;
     window.removeEventListener('keydown', onKey);
-    windowsUp -= 1;
-    if (windowsUp > 0 || !app) return;
+    windowsUp.splice(windowsUp.indexOf(held), 1);
+    if (windowsUp.length > 0 || !app) return;
     app.removeAttribute('inert');
     giveFocusBack(app, window, focusBefore);
   };

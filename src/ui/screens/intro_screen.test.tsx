@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PREFERENCES_INIT_DELAY_MS } from '../../core/utils/preferences';
 import { changeLocale } from '../../core/i18n/locale';
 import { appValues } from '../../core/state/app_values';
 import type { FakePlatform } from '../../platform/testing/fakes';
@@ -8,7 +9,7 @@ import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator } from '../../test/render';
 import { Announcer } from '../components/announcer';
-import { IntroScreen } from './intro_screen';
+import { CONTROL_MOVE, IntroScreen } from './intro_screen';
 
 vi.mock('../page/home_page', () => ({ BerandaPage: () => <p>home page</p> }));
 
@@ -134,6 +135,35 @@ describe('IntroScreen', () => {
     // The main frame is the only page, so the back action asks before leaving instead of returning.
     act(() => void navigator.back());
     expect(await screen.findByRole('button', { name: 'Yes' })).toBeInTheDocument();
+  });
+
+  it.each([
+    { how: 'a double tap on Next on the second page', from: 2, taps: 2, reduced: false },
+    { how: 'a triple tap on Next on the first page', from: 1, taps: 3, reduced: false },
+    { how: 'a double tap on Next under reduced motion', from: 2, taps: 2, reduced: true },
+  ])('$how shows the third page, and only a press of Done after the move finishes', async ({ from, taps, reduced }) => {
+    reducedMotion(reduced);
+    vi.useFakeTimers();
+    try {
+      const { navigator } = renderWithNavigator(() => <IntroScreen />);
+      act(() => screen.getByRole('button', { name: `Go to page ${from}` }).click());
+      // the taps land on the same button, which becomes Done as the last page comes
+      const forward = screen.getByRole('button', { name: 'Next' });
+      for (let tap = 0; tap < taps; tap += 1) act(() => forward.click());
+      await act(() => vi.advanceTimersByTimeAsync(PREFERENCES_INIT_DELAY_MS));
+      expect(currentTitle()).toBe('Fast and Limitless');
+      expect(forward).toHaveTextContent('Done');
+      expect(navigator.names).toEqual(['first']);
+      expect(fake.keyValue.data.has('first_open')).toBe(false);
+
+      await act(() => vi.advanceTimersByTimeAsync(CONTROL_MOVE.durationMs - PREFERENCES_INIT_DELAY_MS));
+      act(() => forward.click());
+      await act(() => vi.advanceTimersByTimeAsync(PREFERENCES_INIT_DELAY_MS));
+      expect(navigator.names).toEqual(['main']);
+      expect(fake.keyValue.data.get('first_open')).toBe('true');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('Done puts the main frame in the introduction\'s place, under a dialog that arrived meanwhile', async () => {

@@ -65,6 +65,10 @@ export function IntroScreen() {
   const viewport = useRef<HTMLDivElement>(null);
   const dragStart = useRef<{ x: number; id: number } | null>(null);
   const finishing = useRef(false);
+  // While the page turn of a Next is under way, Done takes no tap: it comes in Next's place, so
+  // the second tap of a double tap on Next would otherwise finish the introduction unseen.
+  const turning = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(turning.current), []);
   const skipButton = useRef<HTMLButtonElement>(null);
   const forwardButton = useRef<HTMLButtonElement>(null);
   const last = INTRO_PAGES.length - 1;
@@ -90,6 +94,13 @@ export function IntroScreen() {
     setMotion(prefersReducedMotion() ? null : how);
     setDrag(0);
     setPage(Math.max(0, Math.min(last, target)));
+  };
+
+  const next = () => {
+    moveTo(page + 1);
+    // for the move's time, also when reduced motion leaves out the slide: a double tap is as quick
+    clearTimeout(turning.current);
+    turning.current = setTimeout(() => (turning.current = undefined), CONTROL_MOVE.durationMs);
   };
 
   const rtl = () => !!viewport.current && getComputedStyle(viewport.current).direction === 'rtl';
@@ -181,7 +192,7 @@ export function IntroScreen() {
             style={{ ...Style.subHeaderTextStyle }}
             onClick={() => {
               // One Done at a time: a second tap while the first waits for the preferences does nothing.
-              if (finishing.current) return;
+              if (finishing.current || turning.current !== undefined) return;
               finishing.current = true;
               finishIntroduction(context)
                 .catch(reportUncaughtError)
@@ -193,7 +204,7 @@ export function IntroScreen() {
             {t('Done')}
           </button>
         ) : (
-          <button ref={forwardButton} type="button" className="intro-button" style={{ ...Style.subHeaderTextStyle }} onClick={() => moveTo(page + 1)}>
+          <button ref={forwardButton} type="button" className="intro-button" style={{ ...Style.subHeaderTextStyle }} onClick={next}>
             {t('Next')}
           </button>
         )}
