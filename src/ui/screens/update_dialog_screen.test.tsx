@@ -1,12 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { appValues } from '../../core/state/app_values';
 import { PreferenceStore } from '../../core/utils/preferences';
 import type { FakePlatform } from '../../platform/testing/fakes';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
-import { renderWithNavigator } from '../../test/render';
+import { renderWithNavigator, type NavigatorTestbed } from '../../test/render';
 import { cardHeightFraction, UpdateDialogScreen, UPDATE_TAP_HOLD_MS, UPDATE_TEXT_MAX_LENGTH, type UpdateDialogProps } from './update_dialog_screen';
 
 vi.mock('../page/home_page', () => ({ BerandaPage: () => <p>home page</p> }));
@@ -222,5 +223,47 @@ describe('UpdateDialogScreen', () => {
     await act(() => navigator.back());
     expect(navigator.onExit).toHaveBeenCalledTimes(1);
     expect(navigator.names).toEqual(['intro']);
+  });
+});
+
+describe('the prompt replacing the main frame in its page', () => {
+  let showPrompt = () => {};
+  /** The first page as the app's root has it: the main frame, until the prompt takes its place. */
+  function FrameOrPrompt() {
+    const [prompt, setPrompt] = useState(false);
+    showPrompt = () => setPrompt(true);
+    return prompt ? <UpdateDialogScreen {...PROPS} /> : <button type="button">Connect</button>;
+  }
+  const renderFrame = () => renderWithNavigator(() => <FrameOrPrompt />, { pageLabel: 'wexo' });
+  const appear = () => act(() => showPrompt());
+
+  it.each([
+    ['the main frame', () => screen.getByRole('button', { name: 'Connect' }).focus()],
+    ['the document (nothing)', () => {}],
+    ['the page around the frame', () => screen.getByRole('region', { name: 'wexo' }).focus()],
+  ])('takes the focus from %s, onto its texts named by its title', (_from, focus) => {
+    renderFrame();
+    focus();
+    appear();
+    expect(screen.getByRole('group', { name: 'wexo 2.0' })).toHaveFocus();
+  });
+
+  // Bounds of the rule above: a focus the swap did not take away stays where it is.
+  it.each([
+    ['a dialog over the page', ({ navigator }: NavigatorTestbed) => {
+      act(() => void navigator.push(() => <button type="button">Answer</button>, { kind: 'dialog', label: 'Ask' }));
+      screen.getByRole('button', { name: 'Answer' }).focus();
+      return screen.getByRole('button', { name: 'Answer' });
+    }],
+    ['a control outside the app', () => {
+      const outside = document.body.appendChild(document.createElement('button'));
+      onTestFinished(() => outside.remove());
+      outside.focus();
+      return outside;
+    }],
+  ])('leaves the focus in %s', (_where, focusElsewhere) => {
+    const focused = focusElsewhere(renderFrame());
+    appear();
+    expect(focused).toHaveFocus();
   });
 });

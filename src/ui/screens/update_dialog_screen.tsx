@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AnimationItem } from 'lottie-web';
 import { useScreenContext } from '../../core/navigation';
@@ -106,6 +106,20 @@ function AnimationBand() {
   return <div ref={host} className="update-band" data-testid="update-animation" aria-hidden="true" />;
 }
 
+/**
+ * Whether the prompt takes the focus as it appears. It replaces the main frame inside the same
+ * page, where no route opens to move the focus: a focus that was in the frame has fallen to the
+ * document, and one on the page around it would stay outside the prompt. A focus elsewhere (a
+ * dialog over the page, a window over the app, the developer panel) is left where it is.
+ */
+function focusLeftByReplacedFrame(prompt: HTMLElement): boolean {
+  if (prompt.closest('[inert]')) return false;
+  const active = document.activeElement;
+  if (!active || active === document.body || !active.isConnected) return true;
+  const page = prompt.closest('[data-route-id]');
+  return page !== null && page.contains(active) && !prompt.contains(active);
+}
+
 /** The full-screen update prompt that takes the main frame's place when another version is offered. */
 export function UpdateDialogScreen({ description, heightDivisor, title, mandatoryFlag }: UpdateDialogProps) {
   const { t } = useTranslation();
@@ -118,13 +132,29 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
   const update = () => void updating.run(() => holdFor(_updateClick(), UPDATE_TAP_HOLD_MS));
   const titleId = useId();
 
+  // As a route's frame does when it opens: the focus goes to the texts, named by the title, so
+  // the prompt is said by its title and the keyboard starts inside it. Before paint, so the
+  // browser never shows the focus on the document.
+  const screenRef = useRef<HTMLElement>(null);
+  const textsRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (screenRef.current && focusLeftByReplacedFrame(screenRef.current)) textsRef.current?.focus({ preventScroll: true });
+  }, []);
+
   return (
-    <main className="update-screen">
+    <main ref={screenRef} className="update-screen">
       <AnimationBand />
       <div className="update-card" style={cardStyle} data-testid="update-card">
         {/* The texts scroll on their own, so a long description or a low card keeps the buttons in
             view; focusable, so they can be scrolled from the keyboard too. */}
-        <div className="update-card__texts" data-testid="update-texts" role="group" aria-labelledby={titleId} tabIndex={0}>
+        <div
+          ref={textsRef}
+          className="update-card__texts"
+          data-testid="update-texts"
+          role="group"
+          aria-labelledby={titleId}
+          tabIndex={0}
+        >
           <h2 id={titleId} className="update-title" style={{ ...Style.subHeaderTextStyle }}>
             {boundedText(title, UPDATE_TEXT_MAX_LENGTH)}
           </h2>
