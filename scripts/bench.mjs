@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // npm run bench: runs every benchmark under bench/ (*.bench.ts, or a file named on the command
-// line) through tsx, one after the other. Benchmarks print figures; they pass or fail nothing.
+// line) with tsx's loader, one after the other. Benchmarks print figures; they pass or fail nothing.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, ensureDependencies, ROOT, run } from './lib.mjs';
+import { ensureDependencies, ROOT, run, stopOnSignal } from './lib.mjs';
 
+stopOnSignal();
 await ensureDependencies();
 const named = process.argv.slice(2);
 const files = named.length > 0 ? named : readdirSync(join(ROOT, 'bench')).filter((f) => f.endsWith('.bench.ts')).sort().map((f) => join('bench', f));
@@ -15,6 +16,6 @@ if (files.length === 0) {
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
-  if ((await run(bin('tsx'), [file])) !== 0) failed += 1;
+  if ((await run(process.execPath, ['--import', 'tsx', file])) !== 0) failed += 1;
 }
 process.exit(failed === 0 ? 0 : 1);

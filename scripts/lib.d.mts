@@ -1,5 +1,7 @@
 export const ROOT: string;
 export function run(command: string, args: string[], options?: object): Promise<number>;
+export function stopOnSignal(): void;
+export function stoppedBy(): 'SIGINT' | 'SIGTERM' | null;
 export function dependenciesMatchLock(root?: string): boolean;
 export function ensureDependencies(): Promise<void>;
 export function bin(name: string): string;

@@ -7,15 +7,51 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-/** Runs a command with the terminal attached; resolves with its exit code. */
+// The commands `run` has started and that are still running, for stopOnSignal.
+const running = new Set();
+let stopSignal = null;
+
+/** The signal that is stopping this script (SIGINT or SIGTERM), or null. */
+export function stoppedBy() {
+  return stopSignal;
+}
+
+/**
+ * Ctrl-C or SIGTERM stops this script's commands and then the script: each running command gets
+ * the signal (a terminal's Ctrl-C has already reached them through the process group; a SIGTERM
+ * sent to this process alone has not), no further command starts, and once they have ended the
+ * script exits. Without it, a SIGTERM would end the script and leave its commands running.
+ */
+export function stopOnSignal() {
+  const stop = (signal) => {
+    const first = stopSignal === null;
+    stopSignal ??= signal;
+    for (const child of running) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    if (first && running.size === 0) process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/**
+ * Runs a command with the terminal attached; resolves with its exit code. After a stop signal
+ * (stopOnSignal) nothing more starts: the script exits instead.
+ */
 export function run(command, args, options = {}) {
+  if (stopSignal !== null) process.exit(stopSignal === 'SIGINT' ? 130 : 143);
   return new Promise((resolvePromise) => {
     const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    running.add(child);
     child.on('error', (error) => {
+      running.delete(child);
       console.error(`${command}: ${error.message}`);
       resolvePromise(1);
     });
-    child.on('exit', (code, signal) => resolvePromise(code ?? (signal ? 1 : 0)));
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      if (stopSignal !== null && running.size === 0) process.exit(stopSignal === 'SIGINT' ? 130 : 143);
+      resolvePromise(code ?? (signal ? 1 : 0));
+    });
   });
 }
 

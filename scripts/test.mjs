@@ -3,8 +3,9 @@
 // end-to-end journeys in Chromium. Every stage runs; the exit code says whether all passed.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, ensureChromium, ensureDependencies, ROOT, run } from './lib.mjs';
+import { bin, ensureChromium, ensureDependencies, ROOT, run, stopOnSignal } from './lib.mjs';
 
+stopOnSignal();
 await ensureDependencies();
 
 const results = [];
