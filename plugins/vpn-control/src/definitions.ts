@@ -48,6 +48,12 @@ export interface ConsentStatus {
 /** The code a call rejects with on a device whose platform cannot run the app's VPN (before Android 11). */
 export const PLATFORM_TOO_OLD = 'PLATFORM_TOO_OLD';
 
+/**
+ * The code prepare, consentStatus and connect reject with on a device without the IPsec tunnels
+ * every platform IKEv2 profile runs on (no FEATURE_IPSEC_TUNNELS): no tunnel can be set up there.
+ */
+export const IPSEC_UNSUPPORTED = 'IPSEC_UNSUPPORTED';
+
 export interface StateChangedEvent {
   /** the new state's number; the app ignores anything other than 0 to 4 */
   state: number;

@@ -141,6 +141,16 @@ describe('VpnControlWeb', () => {
     expect(states).toEqual([]);
   });
 
+  it('rejects prepare, consentStatus and connect with IPSEC_UNSUPPORTED in the noIpsec mode; disconnect still works', async () => {
+    sim.setMode('noIpsec');
+    for (const call of [() => sim.consentStatus(), () => sim.prepare(), () => sim.connect(OPTIONS)]) {
+      await expect(call()).rejects.toMatchObject({ code: 'IPSEC_UNSUPPORTED' });
+    }
+    await expect(sim.disconnect()).resolves.toBeUndefined();
+    vi.runAllTimers();
+    expect(states).toEqual([]);
+  });
+
   it('handles requests in the order received: a disconnect during connecting wins', async () => {
     await sim.connect(OPTIONS);
     await sim.disconnect();

@@ -1,5 +1,6 @@
 import { WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 import {
+  IPSEC_UNSUPPORTED,
   PLATFORM_TOO_OLD,
   type ConnectOptions,
   type ConsentStatus,
@@ -19,9 +20,11 @@ import { expectedRemoteIdentity, type RemoteIdentity } from './remote_identity';
  * normal: connects; fail: every connect ends in state 4; reject: the service refuses every
  * request; noTraffic: the tunnel comes up but nothing passes, so the attempt stays at 1 and ends
  * at 4 after the connect bound (as a device does when the VPN network never validates);
- * tooOld: a device below Android 11, where every call rejects with PLATFORM_TOO_OLD.
+ * tooOld: a device below Android 11, where every call rejects with PLATFORM_TOO_OLD;
+ * noIpsec: a device without IPsec tunnels, where prepare, consentStatus and connect reject with
+ * IPSEC_UNSUPPORTED (disconnect works, as on such a device).
  */
-export type SimulationMode = 'normal' | 'fail' | 'reject' | 'noTraffic' | 'tooOld';
+export type SimulationMode = 'normal' | 'fail' | 'reject' | 'noTraffic' | 'tooOld' | 'noIpsec';
 
 /** What the simulated system consent dialog answers: the user's tap, or allow / deny at once. */
 export type ConsentAnswer = 'ask' | 'allow' | 'deny';
@@ -269,6 +272,9 @@ export class VpnControlWeb extends WebPlugin implements VpnControlPlugin {
     if (this.modeNow === 'tooOld') {
       // the shape a native plugin's rejection takes: a message and a code
       throw Object.assign(new Error(`This device's Android is too old for a platform VPN ("${request}")`), { code: PLATFORM_TOO_OLD });
+    }
+    if (this.modeNow === 'noIpsec' && request !== 'disconnect') {
+      throw Object.assign(new Error(`This device has no IPsec tunnels for a platform VPN ("${request}")`), { code: IPSEC_UNSUPPORTED });
     }
   }
 

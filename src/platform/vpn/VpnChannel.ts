@@ -23,3 +23,8 @@ export const PLATFORM_TOO_OLD_CODE = 'PLATFORM_TOO_OLD';
 export class PlatformTooOldError extends Error {
   override name = 'PlatformTooOldError';
 }
+
+/** A request refused because the device has no IPsec tunnels: no IKEv2 VPN can run on it. */
+export class IpsecUnsupportedError extends Error {
+  override name = 'IpsecUnsupportedError';
+}

@@ -1,16 +1,20 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Settings } from '../../config/settings';
-import { PLATFORM_TOO_OLD, VpnControl, type ConnectOptions, type VpnControlPlugin } from '../../../plugins/vpn-control/src';
-import { PlatformTooOldError, type VpnChannel } from './VpnChannel';
+import { IPSEC_UNSUPPORTED, PLATFORM_TOO_OLD, VpnControl, type ConnectOptions, type VpnControlPlugin } from '../../../plugins/vpn-control/src';
+import { IpsecUnsupportedError, PlatformTooOldError, type VpnChannel } from './VpnChannel';
 
-/** The plugin's answer, with its "platform too old" rejection turned into PlatformTooOldError. */
+/**
+ * The plugin's answer, with its "platform too old" and "no IPsec tunnels" rejections turned into
+ * PlatformTooOldError and IpsecUnsupportedError.
+ */
 async function call<T>(request: () => Promise<T>): Promise<T> {
   try {
     return await request();
   } catch (error) {
-    if ((error as { code?: unknown } | null)?.code === PLATFORM_TOO_OLD) {
-      throw new PlatformTooOldError(error instanceof Error ? error.message : String(error));
-    }
+    const code = (error as { code?: unknown } | null)?.code;
+    const message = error instanceof Error ? error.message : String(error);
+    if (code === PLATFORM_TOO_OLD) throw new PlatformTooOldError(message);
+    if (code === IPSEC_UNSUPPORTED) throw new IpsecUnsupportedError(message);
     throw error;
   }
 }

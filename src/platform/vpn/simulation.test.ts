@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devSections } from '../simulation/devtools';
 import { createSimulatedVpnChannel } from './simulation';
-import { PlatformTooOldError } from './VpnChannel';
+import { IpsecUnsupportedError, PlatformTooOldError } from './VpnChannel';
 
 type VpnControls = {
   setMode(mode: string): void;
@@ -97,6 +97,15 @@ describe('the simulated VPN channel', () => {
     // other rejections stay as they are
     controls().setMode('reject');
     await expect(channel.disconnect()).rejects.not.toBeInstanceOf(PlatformTooOldError);
+  });
+
+  it('turns the plugin\'s IPSEC_UNSUPPORTED rejection into IpsecUnsupportedError; disconnect still goes through', async () => {
+    const channel = createSimulatedVpnChannel();
+    controls().setMode('noIpsec');
+    await expect(channel.consentStatus()).rejects.toBeInstanceOf(IpsecUnsupportedError);
+    await expect(channel.prepare()).rejects.toBeInstanceOf(IpsecUnsupportedError);
+    await expect(channel.connect({ name: 'n', server: 's', username: 'u', password: 'p', localId: 'l', remoteId: 'r' })).rejects.toBeInstanceOf(IpsecUnsupportedError);
+    await expect(channel.disconnect()).resolves.toBeUndefined();
   });
 
   it('rejects requests through the channel in the rejecting mode', async () => {

@@ -14,6 +14,7 @@ const MODES: [SimulationMode, string][] = [
   ['reject', 'The service rejects every request'],
   ['noTraffic', 'Tunnel up, no traffic: 1, then 4 after the connect bound'],
   ['tooOld', 'Android 10 or older: every call rejects (PLATFORM_TOO_OLD)'],
+  ['noIpsec', 'No IPsec tunnels: prepare, consent and connect reject (IPSEC_UNSUPPORTED)'],
 ];
 
 const CONSENT_ANSWERS: [ConsentAnswer, string][] = [

@@ -118,14 +118,14 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   // Consent: without it the app explains first, then the system asks; a "no" ends the attempt
   // with no tunnel (a failed earlier one is cleared, so the state reads 0) and no error.
   const consent = await obtainVpnConsent(context, t, tap.page);
-  if (consent === 'tooOld' || gone()) return;
+  if (consent === 'unsupported' || gone()) return;
   const failed = vpnRequestFailure(context, t);
   if (consent === 'ended') {
     if (currentVpnStatus() === 'genericError') disconnect().catch(failed);
     return;
   }
 
-  // 10. to 12., none awaited: "too old" is told, other failures go the uncaught-error route.
+  // 10. to 12., none awaited: "cannot run the VPN" is told, other failures go the uncaught-error route.
   try {
     if (consent === 'held') prepare().catch(failed);
     if (currentVpnStatus() === 'genericError') disconnect().catch(failed);

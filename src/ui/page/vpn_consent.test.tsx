@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { currentVpnStatus } from '../../core/state/app_values';
-import { PlatformTooOldError } from '../../platform/vpn/VpnChannel';
+import { IpsecUnsupportedError, PlatformTooOldError } from '../../platform/vpn/VpnChannel';
 import { testSettings } from '../../test/settings';
 import { flush, FRANKFURT, mountHome, type HomeTestbed, useFakeClockWithoutRating } from './home_page_fixture';
 import { CONSENT_ANSWER_BOUND_MS, CONSENT_STATUS_BOUND_MS } from './vpn_consent';
@@ -204,5 +204,57 @@ describe('a device too old for the VPN', () => {
     home.fake.vpn.consentStatus = tooOld;
     await tapConnect();
     expect(screen.getByRole('dialog', { name: 'لا يمكن تشغيل VPN على هذا الجهاز' })).toHaveTextContent('أندرويد 11');
+  });
+});
+
+describe('a device without IPsec tunnels', () => {
+  const noIpsec = () => Promise.reject(new IpsecUnsupportedError('no FEATURE_IPSEC_TUNNELS'));
+
+  /** The requests that refuse: each still counts as sent, as a service that received it. */
+  function refuse(home: HomeTestbed, requests: readonly ('consentStatus' | 'prepare' | 'connect')[]) {
+    for (const request of requests) {
+      if (request === 'consentStatus') home.fake.vpn.consentStatus = noIpsec;
+      else
+        home.fake.vpn[request] = () => {
+          home.fake.vpn.requests.push(request === 'connect' ? ['connect', {}] : ['prepare']);
+          return noIpsec();
+        };
+    }
+  }
+
+  it.each([
+    { refusing: 'the consent question', refused: ['consentStatus', 'prepare', 'connect'] as const, needed: false, explained: false, sent: [] },
+    { refusing: 'the system dialog, after the explanation', refused: ['prepare', 'connect'] as const, needed: true, explained: true, sent: ['prepare'] },
+    { refusing: 'the requests the flow does not wait for', refused: ['prepare', 'connect'] as const, needed: false, explained: false, sent: ['prepare', 'connect'] },
+  ])('says so on every tap when $refusing is refused: one dialog, no error', async ({ refused, needed, explained, sent }) => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    home.fake.vpn.consentNeeded = needed;
+    refuse(home, refused);
+    for (let tap = 1; tap <= 2; tap += 1) {
+      await tapConnect();
+      expect(explanation() !== null).toBe(explained);
+      if (explained) {
+        fireEvent.click(within(explanation()!).getByRole('button', { name: 'Continue' }));
+        await flush();
+      }
+      const dialogs = screen.getAllByRole('dialog', { name: "This device can't run the VPN" });
+      expect(dialogs).toHaveLength(1);
+      expect(dialogs[0]).toHaveTextContent("This device doesn't support IKEv2 VPN connections");
+      expect(dialogs[0]).not.toHaveTextContent('Android 11');
+      fireEvent.click(within(dialogs[0]).getByRole('button', { name: 'OK' }));
+      await flush();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+    expect(requestNames(home)).toEqual([...sent, ...sent]);
+    expect(home.fake.crash.records).toEqual([]);
+  });
+
+  it('says so in Arabic', async () => {
+    const home = await mountHome({ chosen: FRANKFURT, locale: { languageCode: 'ar', countryCode: 'DZ' } });
+    refuse(home, ['consentStatus']);
+    await tapConnect();
+    expect(screen.getByRole('dialog', { name: 'لا يمكن تشغيل VPN على هذا الجهاز' })).toHaveTextContent(
+      'هذا الجهاز لا يدعم اتصالات VPN من نوع IKEv2',
+    );
   });
 });

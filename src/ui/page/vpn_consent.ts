@@ -1,9 +1,9 @@
 // The consent part of the connect flow: before the system's VPN consent dialog, the app's own
-// explanation; and the one clear word for a device whose platform cannot run the VPN.
+// explanation; and the one clear word for a device that cannot run the VPN.
 import { reportUncaughtError } from '../../core/errors';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { settleWithin, TIMED_OUT } from '../../core/utils/bounded';
-import { PlatformTooOldError } from '../../platform/vpn/VpnChannel';
+import { IpsecUnsupportedError, PlatformTooOldError } from '../../platform/vpn/VpnChannel';
 import { consentNeeded, prepare } from '../../vpn/vpn_client';
 import { showAlert } from '../components/dialogs';
 import { CONTINUE, pushConsentExplanation, type Translate } from './vpn_consent_explanation';
@@ -16,24 +16,38 @@ export const CONSENT_ANSWER_BOUND_MS = 120_000;
 /**
  * held: consent was there already (the flow sends prepare and connect as always);
  * granted: the user just gave it (prepare is answered); ended: no consent, the attempt ends
- * with no tunnel and no error; tooOld: the device cannot run the VPN and the user was told.
+ * with no tunnel and no error; unsupported: the device cannot run the VPN (its Android is too
+ * old, or it has no IPsec tunnels) and the user was told.
  */
-export type ConsentOutcome = 'held' | 'granted' | 'ended' | 'tooOld';
+export type ConsentOutcome = 'held' | 'granted' | 'ended' | 'unsupported';
+
+/** Why the device cannot run the VPN. */
+type Unsupported = 'tooOld' | 'noIpsec';
+
+/** The reason a refused request gives, when it says the device cannot run the VPN; null otherwise. */
+function unsupportedBy(error: unknown): Unsupported | null {
+  if (error instanceof PlatformTooOldError) return 'tooOld';
+  if (error instanceof IpsecUnsupportedError) return 'noIpsec';
+  return null;
+}
 
 /**
  * Asks the service whether consent is needed; when it is, shows the explanation and, on
  * Continue, the system's dialog (prepare). No ad comes between the two. A service that does
  * not answer in time, or fails, counts as "needed": explaining once more costs one tap, and
- * the system's dialog never comes unannounced.
+ * the system's dialog never comes unannounced. One that says the device cannot run the VPN is
+ * told to the user instead, with nothing explained.
  */
 export async function obtainVpnConsent(context: ScreenContext, t: Translate, page?: AbortSignal): Promise<ConsentOutcome> {
   let needed: boolean | typeof TIMED_OUT;
   try {
     needed = await settleWithin(consentNeeded(), CONSENT_STATUS_BOUND_MS);
   } catch (error) {
-    if (error instanceof PlatformTooOldError) {
-      await tellPlatformTooOld(context, t);
-      return 'tooOld';
+    // a device that cannot run the VPN is told so at once, with no explanation first
+    const unsupported = unsupportedBy(error);
+    if (unsupported !== null) {
+      await tellVpnUnsupported(context, t, unsupported);
+      return 'unsupported';
     }
     reportUncaughtError(error);
     needed = true;
@@ -56,38 +70,43 @@ export async function obtainVpnConsent(context: ScreenContext, t: Translate, pag
     const granted = await settleWithin(prepare(), CONSENT_ANSWER_BOUND_MS);
     return granted === true ? 'granted' : 'ended';
   } catch (error) {
-    if (!(error instanceof PlatformTooOldError)) {
+    const unsupported = unsupportedBy(error);
+    if (unsupported === null) {
       reportUncaughtError(error);
       return 'ended';
     }
-    await tellPlatformTooOld(context, t);
-    return 'tooOld';
+    await tellVpnUnsupported(context, t, unsupported);
+    return 'unsupported';
   }
 }
 
-/** The dialog that says the device's Android is too old for the VPN; settles when it is closed. */
-export async function tellPlatformTooOld(context: ScreenContext, t: Translate): Promise<void> {
+// Both reasons share the title; the text says which one it is.
+const UNSUPPORTED_TEXT: Record<Unsupported, string> = { tooOld: 'vpn_too_old', noIpsec: 'vpn_no_ipsec' };
+
+/** The dialog that says why the device cannot run the VPN; settles when it is closed. */
+async function tellVpnUnsupported(context: ScreenContext, t: Translate, why: Unsupported): Promise<void> {
   await showAlert(context.navigator, {
     title: t('vpn_too_old_title'),
-    content: t('vpn_too_old'),
+    content: t(UNSUPPORTED_TEXT[why]),
     actions: [{ label: t('Ok'), result: true, look: 'primary' }],
-    name: 'vpn_too_old',
+    name: UNSUPPORTED_TEXT[why],
   });
 }
 
 /**
- * The catch of a request the flow does not wait for: "too old" is told to the user (once per
- * tap, however many requests say it), anything else takes the uncaught-error route.
+ * The catch of a request the flow does not wait for: a device that cannot run the VPN is told
+ * so (once per tap, however many requests say it), anything else takes the uncaught-error route.
  */
 export function vpnRequestFailure(context: ScreenContext, t: Translate): (error: unknown) => void {
   let told = false;
   return (error) => {
-    if (!(error instanceof PlatformTooOldError)) {
+    const unsupported = unsupportedBy(error);
+    if (unsupported === null) {
       reportUncaughtError(error);
       return;
     }
     if (told) return;
     told = true;
-    tellPlatformTooOld(context, t).catch(reportUncaughtError);
+    tellVpnUnsupported(context, t, unsupported).catch(reportUncaughtError);
   };
 }

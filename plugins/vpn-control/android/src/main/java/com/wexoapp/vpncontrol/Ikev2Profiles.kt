@@ -67,10 +67,14 @@ internal object Ikev2Profiles {
 
     /**
      * Every platform IKEv2 profile runs on the platform's IPsec tunnels, before Android 13 as
-     * well: without the feature no profile can start, and the attempt fails at once.
+     * well: without the feature no profile can start. The plugin refuses its calls on such a
+     * device before they reach the core; this check stays as the profiles' own guard.
      */
+    fun hasIpsecTunnels(context: Context): Boolean =
+        context.packageManager.hasSystemFeature(PackageManager.FEATURE_IPSEC_TUNNELS)
+
     private fun requireIpsecTunnels(context: Context) {
-        if (!context.packageManager.hasSystemFeature(PackageManager.FEATURE_IPSEC_TUNNELS)) {
+        if (!hasIpsecTunnels(context)) {
             throw UnsupportedOperationException("This device has no IPsec tunnels: the platform's IKEv2 VPN cannot run")
         }
     }

@@ -22,10 +22,13 @@ import com.wexoapp.vpncontrol.core.PrepareAnswer
 @CapacitorPlugin(name = "VpnControl")
 class VpnControlPlugin : Plugin() {
     private var controller: VpnController? = null
+    /** whether the device has the IPsec tunnels every platform IKEv2 profile runs on */
+    private var ipsecTunnels = false
     private val listener: (Int) -> Unit = { state -> notifyListeners(EVENT, stateEvent(state)) }
 
     override fun load() {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return
+        ipsecTunnels = Ikev2Profiles.hasIpsecTunnels(context)
         controller = VpnController.get(context).also { it.attach(listener) }
     }
 
@@ -37,6 +40,7 @@ class VpnControlPlugin : Plugin() {
     @PluginMethod
     fun prepare(call: PluginCall) {
         val controller = controller ?: return platformTooOld(call)
+        if (!ipsecTunnels) return ipsecUnsupported(call)
         controller.run { core ->
             val answer = try {
                 core.prepare()
@@ -64,6 +68,7 @@ class VpnControlPlugin : Plugin() {
     @PluginMethod
     fun consentStatus(call: PluginCall) {
         val controller = controller ?: return platformTooOld(call)
+        if (!ipsecTunnels) return ipsecUnsupported(call)
         controller.run { core ->
             val needed = try {
                 core.consentNeeded()
@@ -77,6 +82,7 @@ class VpnControlPlugin : Plugin() {
     @PluginMethod
     fun connect(call: PluginCall) {
         val controller = controller ?: return platformTooOld(call)
+        if (!ipsecTunnels) return ipsecUnsupported(call)
         // "name" names the app the tunnel is for; the platform provisions for this package anyway
         val params = ConnectParams(
             server = call.getString("server") ?: return call.reject("connect needs \"server\""),
@@ -136,12 +142,17 @@ class VpnControlPlugin : Plugin() {
 
     private fun platformTooOld(call: PluginCall) = call.reject(TOO_OLD_MESSAGE, PLATFORM_TOO_OLD)
 
+    // before the core: no profile can be provisioned, not even the placeholder that asks for consent
+    private fun ipsecUnsupported(call: PluginCall) = call.reject(NO_IPSEC_MESSAGE, IPSEC_UNSUPPORTED)
+
     private fun stateEvent(state: Int) = JSObject().put("state", state)
 
     private companion object {
         const val EVENT = "stateChanged"
-        // the code definitions.ts names
+        // the codes definitions.ts names
         const val PLATFORM_TOO_OLD = "PLATFORM_TOO_OLD"
         const val TOO_OLD_MESSAGE = "The platform's IKEv2 VPN needs Android 11 or later"
+        const val IPSEC_UNSUPPORTED = "IPSEC_UNSUPPORTED"
+        const val NO_IPSEC_MESSAGE = "This device has no IPsec tunnels: the platform's IKEv2 VPN cannot run"
     }
 }

@@ -32,7 +32,10 @@ sealed class PrepareAnswer<out Consent> {
  * - a network is adopted only for the attempt it belongs to: where the platform reads the
  *   profile's state, it must read connected for the current session; with no attempt running
  *   (0, 3, 4) an unknown network counts only when the platform says a session is up;
- * - events that name a session other than the current one are ignored;
+ * - events that name a session other than the current one are ignored, except that where the
+ *   platform sends failure events, a terminal error of the session whose network just ended
+ *   without a stop still reports 4 (the loss and the error come by different paths, in no fixed
+ *   order); after a stop, by the app or the user in the system, the end stays 0;
  * - the only consent asked for is the platform-VPN consent that provisioning asks for; "prepare"
  *   never touches a live tunnel and never replaces a usable stored profile with a placeholder;
  * - a connect that arrives while the consent dialog shows waits for its answer (refusal: 4);
@@ -64,6 +67,8 @@ class VpnCore<Consent : Any>(
     /** the current session's key; keys of sessions ended or replaced are kept to ignore their events */
     private var sessionKey: String? = null
     private val endedKeys = HashSet<String>()
+    /** the session whose network ended while up, without a stop; kept until the state changes again */
+    private var lostSessionKey: String? = null
     /** the current tunnel's network; networks of replaced tunnels are ignored */
     private var tunnelNetwork: Any? = null
     private val staleNetworks = HashSet<Any>()
@@ -172,6 +177,7 @@ class VpnCore<Consent : Any>(
 
     /** Takes the tunnel down: 3, then 0 once it is gone (or the bound ran out). Harmless without one. */
     fun disconnect() {
+        lostSessionKey = null
         endAttempt()
         platform.stop()
         retireSession()
@@ -221,14 +227,18 @@ class VpnCore<Consent : Any>(
             // the platform is retrying under a bound, or the failure is already reported
             VpnStates.CONNECTING, VpnStates.GENERIC_ERROR -> Unit
             else -> {
+                val lost = sessionKey
                 retireSession()
                 setState(VpnStates.DISCONNECTED)
+                // its terminal error may still be on its way: it says why the tunnel ended
+                if (platform.reportsFailures) lostSessionKey = lost
             }
         }
     }
 
     /** An event of the platform (Android 13+). */
     fun onEvent(event: PlatformEvent) {
+        if (event.sessionKey != null && event.sessionKey == lostSessionKey) return onLostSessionEvent(event)
         if (!isCurrentSession(event.sessionKey)) return
         when (event.kind) {
             PlatformEvent.Kind.DEACTIVATED_BY_USER -> {
@@ -267,6 +277,16 @@ class VpnCore<Consent : Any>(
     }
 
     // ---- inside ----
+
+    /** An event of the session whose network just ended: a terminal error reports 4; the user's switch-off keeps 0. */
+    private fun onLostSessionEvent(event: PlatformEvent) {
+        when (event.kind) {
+            PlatformEvent.Kind.IKE_ERROR, PlatformEvent.Kind.NETWORK_ERROR -> if (!event.recoverable) fail()
+            PlatformEvent.Kind.DEACTIVATED_BY_USER -> lostSessionKey = null
+            // the session has ended: nothing else of it is news
+            PlatformEvent.Kind.ALWAYS_ON_STATE_CHANGED -> Unit
+        }
+    }
 
     /** What the platform told about one VPN network of this app. */
     private class NetworkHealth {
@@ -497,6 +517,7 @@ class VpnCore<Consent : Any>(
 
     private fun setState(state: Int) {
         if (state == currentState) return
+        lostSessionKey = null
         currentState = state
         report(state)
     }

@@ -214,6 +214,37 @@ fun vpnCoreFaultTests(suite: Suite) = with(suite) {
         }
     }
 
+    // Android 13+: a tunnel that ends with a terminal error sends its network's end (onLost) and
+    // the error event by different paths, in either order; a stop sends its own event or request
+    class Ending(val name: String, val steps: (Rig) -> Unit, val expected: List<Int>)
+    val lost: (Rig) -> Unit = { it.core.onTunnelLost(NET_A) }
+    val ikeError: (Rig) -> Unit = { it.core.onEvent(PlatformEvent(PlatformEvent.Kind.IKE_ERROR, "s1")) }
+    val networkError: (Rig) -> Unit = { it.core.onEvent(PlatformEvent(PlatformEvent.Kind.NETWORK_ERROR, "s1")) }
+    val retrying: (Rig) -> Unit = { it.core.onEvent(PlatformEvent(PlatformEvent.Kind.NETWORK_ERROR, "s1", recoverable = true)) }
+    val switchedOff: (Rig) -> Unit = { it.core.onEvent(PlatformEvent(PlatformEvent.Kind.DEACTIVATED_BY_USER, "s1")) }
+    val appStop: (Rig) -> Unit = { it.core.disconnect() }
+    val reconnect: (Rig) -> Unit = { it.core.connect(OTHER) }
+    for (case in listOf(
+        Ending("terminal IKE error, then the loss: 4", { ikeError(it); lost(it) }, listOf(1, 2, 4)),
+        Ending("the loss, then a terminal IKE error: 4", { lost(it); ikeError(it) }, listOf(1, 2, 0, 4)),
+        Ending("the loss, then a terminal network error: 4", { lost(it); networkError(it) }, listOf(1, 2, 0, 4)),
+        Ending("the loss, a retry, then the terminal error: 4", { lost(it); retrying(it); ikeError(it) }, listOf(1, 2, 0, 4)),
+        Ending("the user's switch-off, then the loss: 0", { switchedOff(it); lost(it) }, listOf(1, 2, 0)),
+        Ending("the loss, the user's switch-off, then an error: 0", { lost(it); switchedOff(it); ikeError(it) }, listOf(1, 2, 0)),
+        Ending("the app's stop, the loss, then an error: 0", { appStop(it); lost(it); ikeError(it) }, listOf(1, 2, 3, 0)),
+        Ending("the loss, a new connect, the old session's error: the new tunnel's 2", { lost(it); reconnect(it); ikeError(it); it.core.onTunnelUp(NET_B) }, listOf(1, 2, 0, 1, 2)),
+    )) {
+        test("tunnel end (13+): ${case.name}") {
+            val rig = Rig()
+            rig.core.connect(PARAMS) // session s1
+            rig.core.onTunnelUp(NET_A)
+            case.steps(rig)
+            rig.expectReported(*case.expected.toIntArray())
+            rig.clock.advance(60_000)
+            rig.expectReported(*case.expected.toIntArray())
+        }
+    }
+
     test("identity: a connect to a server that names no identity ends at 4 and stores no profile") {
         val rig = Rig()
         assertEquals(null, rig.core.connect(PARAMS.copy(server = "%any")), "consent to show")
