@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test/platform';
 import type { FakePlatform } from '../platform/testing/fakes';
 import { licenses, resetLicensesForTests } from '../core/resources/licenses';
+import type { PlatformName } from '../platform/appinfo/AppInfo';
 import {
   AD_SETTINGS_START_WAIT_MS,
   HIGH_IMPORTANCE_CHANNEL,
@@ -172,6 +173,32 @@ describe('runStartup', () => {
     breakStep(deps);
     await expect(runStartup(deps)).rejects.toThrow('no cloud');
     expect(calls).not.toContain('mount');
+  });
+
+  it.each<[PlatformName, string[]]>([
+    ['android', ['backgroundHandler', 'notificationChannel', 'notificationPermission', 'presentationOptions', 'mount']],
+    ['web', ['backgroundHandler', 'presentationOptions', 'mount']],
+    ['ios', ['backgroundHandler', 'presentationOptions', 'mount']],
+  ])('asks for the notification permission once on Android, after the channel, without waiting for it (%s)', async (platformName, lastCalls) => {
+    fake.appInfo.platformName = platformName;
+    // the user never answers: the sequence must not wait for that
+    const ask = vi.fn(() => {
+      calls.push('notificationPermission');
+      return new Promise<void>(() => {});
+    });
+    Object.assign(fake.push, { requestPermissionIfUndecided: ask });
+    await runStartup(dependencies());
+    expect(calls.slice(calls.indexOf('backgroundHandler'))).toEqual(lastCalls);
+    expect(ask).toHaveBeenCalledTimes(lastCalls.includes('notificationPermission') ? 1 : 0);
+  });
+
+  it('routes a failed permission request to crash reporting and still mounts', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Object.assign(fake.push, { requestPermissionIfUndecided: () => Promise.reject(new Error('no permission service')) });
+    const deps = dependencies();
+    await runStartup(deps);
+    expect(deps.steps.at(-1)).toBe('mount');
+    await vi.waitFor(() => expect(fake.crash.records.map((r) => r.message)).toEqual(['Error: no permission service']));
   });
 
   it('routes a failed system-bar request to crash reporting and still mounts', async () => {

@@ -109,6 +109,9 @@ export async function runStartup(deps: StartupDependencies): Promise<void> {
   if (platform.appInfo.platformName === 'android') {
     await platform.localNotifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
     done('notificationChannel');
+    // Android 13+ drops every notification, the tray's too, until the user allows them: ask
+    // once, now that the channel exists. The system's prompt must not hold the first screen.
+    platform.push.requestPermissionIfUndecided?.().catch(reportUncaughtError);
   }
 
   await platform.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });

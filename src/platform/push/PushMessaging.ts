@@ -18,6 +18,12 @@ export interface PushMessaging {
   setBackgroundHandler(handler: (message: PushMessage) => void): Promise<void>;
   /** Apple platforms only; a no-op elsewhere. */
   setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  /**
+   * Android 13+, where no notification shows (in the tray either) until the user allows them:
+   * asks the user when nobody has asked yet, else does nothing. Settles within a bound, and
+   * nothing needs to wait for it. Absent where there is nothing to ask.
+   */
+  requestPermissionIfUndecided?(): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onMessageOpenedApp(listener: (message: PushMessage) => void, onError?: (error: unknown) => void): Unsubscribe;
 }

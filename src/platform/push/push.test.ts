@@ -38,9 +38,22 @@ describe('messageFromPlugin', () => {
     expect(messageFromPlugin({ id: 'm2', data: { kind: 'sync' } }, 'android').notification).toBeUndefined();
   });
 
-  it('finds the texts of a tapped notification among the intent extras', () => {
-    const message = messageFromPlugin({ id: 'm3', data: { 'gcm.notification.title': 'T', 'gcm.notification.body': 'B' } }, 'android');
-    expect(message.notification).toEqual({ title: 'T', body: 'B', android: {} });
+  // A tap's event holds the message id and the intent's other extras (the data payload and
+  // FCM's own keys); FCM leaves the notification's texts out of that intent.
+  const tapped = { id: '0:1700000000000000%m3', data: { from: '123456789', 'google.sent_time': 1700000000000, kind: 'promo' } };
+
+  it('gives a tapped notification the texts kept for it, and its data as they came', () => {
+    const message = messageFromPlugin(tapped, 'android', { title: 'T', body: 'B' });
+    expect(message).toEqual({
+      messageId: '0:1700000000000000%m3',
+      data: { from: '123456789', 'google.sent_time': '1700000000000', kind: 'promo' },
+      notification: { title: 'T', body: 'B', android: {} },
+    });
+  });
+
+  it('leaves a tapped notification with nothing kept without a notification part', () => {
+    expect(messageFromPlugin(tapped, 'android').notification).toBeUndefined();
+    expect(messageFromPlugin(tapped, 'android', {}).notification).toBeUndefined();
   });
 
   it('gives no Android section elsewhere', () => {

@@ -6,6 +6,8 @@ public interface SharedPreferences {
     /** API 1 */
     boolean getBoolean(String key, boolean defValue);
     /** API 1 */
+    String getString(String key, String defValue);
+    /** API 1 */
     boolean contains(String key);
     /** API 1 */
     Editor edit();
@@ -13,7 +15,11 @@ public interface SharedPreferences {
     interface Editor {
         /** API 1 */
         Editor putBoolean(String key, boolean value);
+        /** API 1 */
+        Editor putString(String key, String value);
         /** API 9 */
         void apply();
+        /** API 1 */
+        boolean commit();
     }
 }

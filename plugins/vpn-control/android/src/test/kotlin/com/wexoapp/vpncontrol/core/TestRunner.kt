@@ -1,5 +1,6 @@
 package com.wexoapp.vpncontrol.core
 
+import com.wexoapp.vpncontrol.push.notificationTextsTests
 import java.io.File
 import kotlin.system.exitProcess
 
@@ -30,6 +31,7 @@ fun main(args: Array<String>) {
     vpnCoreTests(suite)
     remoteIdentityTests(suite)
     vpnCoreFaultTests(suite)
+    notificationTextsTests(suite)
     var passed = 0
     val failures = mutableListOf<String>()
     for ((name, body) in suite.tests) {
