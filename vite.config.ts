@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/csp.js';
 import { firstLoadChunk } from './scripts/first_load_chunk.js';
 import { simulationSwitch } from './scripts/simulation_switch.js';
-import { checkBuildSettings } from './src/config/build_checks';
+import { checkBuildSettings } from './src/config/build_checks.js';
 
 // The built app carries its content security policy, made from the build settings. The dev
 // server goes without (React's refresh preamble is an inline script).

@@ -2,8 +2,8 @@
 // built, so a malformed one stops the build with a message that names it, and the app does not
 // carry (or run at every start) the code for them. What the app checks at start-up (readSettings:
 // a missing setting, say) is left to it, and shown on its start-up screen.
-import { isUsablePrivateKey } from '../firebase/rsa';
-import { SettingsError } from './settings';
+import { isUsablePrivateKey } from '../firebase/rsa.js';
+import { SettingsError } from './settings.js';
 
 type Env = Record<string, string | undefined>;
 
