@@ -25,3 +25,40 @@ export function headerMap(response: Response): Record<string, string> {
   });
   return headers;
 }
+
+/**
+ * The most bytes of one answer body that are read: a catalog of 10,000 servers is about 5 MB. A
+ * larger body (a broken or hostile backend) fails the request, so it neither fills the memory
+ * nor the cache, where it would be read again at every start for hours.
+ */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+export class AnswerTooLargeError extends Error {
+  constructor() {
+    super(`The answer is larger than ${MAX_ANSWER_BYTES / (1024 * 1024)} MiB`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+/** The whole body as one buffer; past `max` bytes it fails and the rest is not read. */
+export async function boundedBodyBytes(response: Response, max = MAX_ANSWER_BYTES): Promise<ArrayBuffer> {
+  if (!response.body) return new ArrayBuffer(0);
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    total += read.value.byteLength;
+    if (total > max) {
+      reader.cancel().catch(() => {});
+      throw new AnswerTooLargeError();
+    }
+    parts.push(read.value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.byteLength;
+  }
+  return bytes.buffer;
+}

@@ -1,4 +1,4 @@
-import { headerMap, sendGet, type FetchReply, type FetchRequest } from './answer_fetch_protocol';
+import { boundedBodyBytes, headerMap, sendGet, type FetchReply, type FetchRequest } from './answer_fetch_protocol';
 
 /** The side of a worker the service talks through (the worker's own global scope). */
 export interface FetchServiceScope {
@@ -22,7 +22,7 @@ export function serveAnswerFetches(scope: FetchServiceScope): void {
     try {
       const response = await sendGet(url, controller.signal);
       const headers = headerMap(response);
-      const bytes = await response.arrayBuffer();
+      const bytes = await boundedBodyBytes(response);
       if (running.has(id)) scope.postMessage({ id, kind: 'answer', status: response.status, headers, bytes }, [bytes]);
     } catch (error) {
       if (running.has(id)) scope.postMessage({ id, kind: 'failed', message: error instanceof Error ? error.message : String(error) });

@@ -3,6 +3,7 @@ import { setPlatform } from '../platform/platform';
 import type { ResponseCacheStore } from '../platform/responsecache/ResponseCacheStore';
 import { createFakePlatform, FakeResponseCacheStore } from '../platform/testing/fakes';
 import { HttpConnection, REQUEST_TIMEOUT_MS, RequestTimeoutError, setWorkerStarter, WORKER_START_WAIT_MS } from './httpconnection';
+import { AnswerTooLargeError, MAX_ANSWER_BYTES } from './answer_fetch_protocol';
 
 // The client's own behaviour with fetch stubbed: bodies, time-out and a broken store.
 
@@ -77,6 +78,28 @@ describe('HttpConnection bodies', () => {
     vi.stubGlobal('fetch', fetch);
     await expect(new HttpConnection().get(URL_)).rejects.toBeInstanceOf(SyntaxError);
     await expect(new HttpConnection().get(URL_)).rejects.toBeInstanceOf(SyntaxError);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HttpConnection and a body of hostile size', () => {
+  it('fails the request and stores nothing once the body passes the bound', async () => {
+    const part = new Uint8Array(1024 * 1024).fill(0x20);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        // an envelope's start, then spaces for ever
+        controller.enqueue(sent++ === 0 ? new TextEncoder().encode('{"success":true,"data":[') : part);
+      },
+    });
+    const fetch = vi.fn(async () => new Response(stream, { headers: { 'content-type': 'application/json' } }));
+    vi.stubGlobal('fetch', fetch);
+    const error = (await new HttpConnection().get(URL_).catch((e: unknown) => e)) as Error & { cause?: unknown };
+    expect(error.cause ?? error).toBeInstanceOf(AnswerTooLargeError);
+    expect(sent).toBeLessThanOrEqual(MAX_ANSWER_BYTES / part.length + 2);
+    // nothing was kept: the next get asks the network again
+    fetch.mockImplementation(async () => answer('{"success":true,"data":[]}', 'application/json'));
+    await new HttpConnection().get(URL_);
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

@@ -9,7 +9,7 @@ import {
   type CacheableAnswer,
   type CacheOptions,
 } from '../platform/responsecache/cache_manager';
-import { headerMap, sendGet } from './answer_fetch_protocol';
+import { AnswerTooLargeError, headerMap, MAX_ANSWER_BYTES, sendGet } from './answer_fetch_protocol';
 
 /** A request that has not answered within this time fails, so start-up never hangs on it. */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -99,7 +99,10 @@ export async function decodeInSlices(chunks: AsyncIterable<Uint8Array> | Iterabl
   const decoder = new TextDecoder();
   const parts: string[] = [];
   const slice = new Slice();
+  let total = 0;
   for await (const bytes of chunks) {
+    // a body beyond the bound fails here, and the request's abort stops the rest
+    if ((total += bytes.length) > MAX_ANSWER_BYTES) throw new AnswerTooLargeError();
     for (let offset = 0; offset < bytes.length; offset += DECODE_STEP_BYTES) {
       if (slice.isUsedUp()) await slice.next();
       parts.push(decoder.decode(bytes.subarray(offset, offset + DECODE_STEP_BYTES), { stream: true }));
@@ -180,6 +183,8 @@ async function fetchOnce(url: string, offMainThread: boolean): Promise<Cacheable
     throw timedOut ? new RequestTimeoutError(url) : new NetworkError(url, error);
   } finally {
     clearTimeout(timer);
+    // a body left unread (too large, say) is not downloaded on
+    controller.abort();
   }
 }
 
