@@ -178,11 +178,12 @@ function envelope(data: unknown[]): { success: true; message: null; data: unknow
 }
 
 /**
- * The prompt's card is the screen height divided by this. 4.5 fits the title, the two-line
- * description and the buttons on a phone (412 x 915) with a margin; the card scrolls its content
- * on a shorter screen. (2.5 left two thirds of the card empty.)
+ * The prompt's card is the screen height divided by this. 3.2 fits the title, the description
+ * and the buttons on the most common phone screen (360 x 640), and leaves some room on a tall one
+ * (412 x 915); the card scrolls its content on a shorter or narrower screen. (4.5 showed one line
+ * of the description at 360 x 640; 2.5 left two thirds of the card empty at 412 x 915.)
  */
-const HEIGHT_DIVISOR = '4.5';
+const HEIGHT_DIVISOR = '3.2';
 
 function updateSetting(mandatory: '0' | '1', version: string): Record<string, unknown> {
   return {

@@ -13,6 +13,14 @@ export interface AdOverlayTexts {
   kinds: Record<FullScreenAdKind, string>;
 }
 
+/** A count of seconds in Arabic: one, two (the dual), 3 to 10 (the plural), else the singular. */
+function arabicSeconds(seconds: number): string {
+  if (seconds === 1) return 'ثانية واحدة';
+  if (seconds === 2) return 'ثانيتين';
+  const lastTwo = seconds % 100;
+  return lastTwo >= 3 && lastTwo <= 10 ? `${seconds} ثوانٍ` : `${seconds} ثانية`;
+}
+
 export const AD_OVERLAY_TEXTS: Record<'en' | 'ar', AdOverlayTexts> = {
   en: {
     testAd: 'Test ad',
@@ -27,7 +35,7 @@ export const AD_OVERLAY_TEXTS: Record<'en' | 'ar', AdOverlayTexts> = {
     close: 'إغلاق الإعلان',
     closeToGoOn: 'أغلق الإعلان للمتابعة.',
     rewardEarned: 'حصلت على المكافأة. أغلق الإعلان للمتابعة.',
-    rewardIn: (seconds) => (seconds === 1 ? 'المكافأة بعد ثانية واحدة' : `المكافأة بعد ${seconds} ثوانٍ`),
+    rewardIn: (seconds) => `المكافأة بعد ${arabicSeconds(seconds)}`,
     kinds: { interstitial: 'إعلان بيني', rewarded: 'فيديو بمكافأة', rewardedInterstitial: 'إعلان بيني بمكافأة' },
   },
 };

@@ -7,6 +7,7 @@ import { testSettings } from '../../test/settings';
 import { setPlatform } from '../platform';
 import type { AdRequest, FullScreenCallbacks, LoadedAd } from './AdsSdk';
 import { SimulatedAdsSdk } from './simulated_ads';
+import { AD_OVERLAY_TEXTS } from './ad_overlay_texts';
 
 vi.mock('../../vpn/vpn_client', () => ({ disconnect: vi.fn(async () => {}) }));
 
@@ -76,7 +77,7 @@ describe('the simulated ad SDK', () => {
       await ads.show(await loaded('rewarded'), recorder().callbacks);
       const dialog = screen.getByRole('dialog', { name: 'إعلان تجريبي: فيديو بمكافأة' });
       expect(screen.getByRole('button', { name: 'إغلاق الإعلان' })).toBeInTheDocument();
-      expect(screen.getByRole('status')).toHaveTextContent('المكافأة بعد 2 ثوانٍ');
+      expect(screen.getByRole('status')).toHaveTextContent('المكافأة بعد ثانيتين');
       await vi.advanceTimersByTimeAsync(2000);
       expect(screen.getByRole('status')).toHaveTextContent('حصلت على المكافأة');
       expect(dialog).not.toHaveTextContent(/[A-Za-z]{3}/);
@@ -160,5 +161,18 @@ describe('the reward gate on the simulated SDK', () => {
     expect(stack.navigator.names).toEqual(['home']);
     expect(stack.registry.read(VpnProvider).vpnConfig?.slug).toBe(stack.server.slug);
     expect(ads.released).toEqual([{ kind: 'rewarded', adUnitId: testSettings().googleAdUnits.rewardChoose }]);
+  });
+});
+
+describe('the Arabic countdown', () => {
+  it.each([
+    [1, 'المكافأة بعد ثانية واحدة'],
+    [2, 'المكافأة بعد ثانيتين'],
+    [3, 'المكافأة بعد 3 ثوانٍ'],
+    [10, 'المكافأة بعد 10 ثوانٍ'],
+    [11, 'المكافأة بعد 11 ثانية'],
+    [30, 'المكافأة بعد 30 ثانية'],
+  ])('says %i seconds with the number form Arabic takes', (seconds, text) => {
+    expect(AD_OVERLAY_TEXTS.ar.rewardIn(seconds)).toBe(text);
   });
 });
