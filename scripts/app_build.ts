@@ -25,6 +25,14 @@ export function readEnvExample(file = join(ROOT, '.env.example')): Record<string
   return values;
 }
 
+/** The settings a development simulation build always sets itself, whatever the environment says. */
+export const SIMULATION_BUILD_FIXED = ['VITE_APP_ENV', 'VITE_SIMULATION', 'VITE_BACKEND_URL', 'VITE_SERVER_LIST_SEGMENT', 'VITE_CREDENTIAL_KEY'] as const;
+
+/** Those of SIMULATION_BUILD_FIXED that the environment sets: a simulation build does not use them. */
+export function ignoredBySimulationBuild(environment: NodeJS.ProcessEnv = process.env): string[] {
+  return SIMULATION_BUILD_FIXED.filter((name) => environment[name] !== undefined);
+}
+
 /**
  * A development simulation build's settings: the example values, then the VITE_ variables of
  * this environment, then the backend address and the generated secrets, then `extra`.

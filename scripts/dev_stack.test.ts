@@ -84,3 +84,16 @@ describe('a stack stopped while it builds', () => {
     }
   });
 });
+
+describe('settings npm start sets itself', () => {
+  it('says which of them the environment set in vain, and builds for its own backend', async () => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    const stack = startDevStack([], { WEXO_BACKEND_PORT: '0', WEXO_APP_PORT: '0', VITE_BACKEND_URL: 'https://elsewhere.example', VITE_SIMULATION: 'yes', VITE_AD_KEYWORD: 'vpn' });
+    running.push(stack);
+    const page = await (await fetch(await stack.started)).text();
+    expect(page).toMatch(/^<p>built for http:\/\/127\.0\.0\.1:\d+<\/p>$/);
+    expect(log.mock.calls.flat().join('\n')).toContain('Not used by npm start, which sets them itself: VITE_SIMULATION, VITE_BACKEND_URL');
+    await stack.stop();
+  });
+});

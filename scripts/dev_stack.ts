@@ -11,7 +11,7 @@ import { ensureDevKeys } from '../backend/dev_keys';
 import { loadBackendData } from '../backend/data';
 import { chooseDemo, DEMO_DESCRIPTIONS, demoData } from '../backend/demo/demo_sets';
 import { startBackend, type RunningBackend } from '../backend/server';
-import { buildApp, ROOT, serveStatic, simulationBuildEnv, type StaticSite } from './app_build';
+import { buildApp, ignoredBySimulationBuild, ROOT, serveStatic, simulationBuildEnv, type StaticSite } from './app_build';
 
 function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name]?.trim();
@@ -97,6 +97,10 @@ export function startDevStack(args: string[], env: NodeJS.ProcessEnv = process.e
     console.log(`The API (reference backend, not a page to open) is on ${backend.url}, serving ${served}.`);
 
     outDir = stackBuildDir(backend.port);
+    const ignored = ignoredBySimulationBuild(env);
+    if (ignored.length > 0) {
+      console.log(`Not used by npm start, which sets them itself: ${ignored.join(', ')} (npm run build takes them).`);
+    }
     console.log('Building the app (development, browser simulation)…');
     build = buildApp(outDir, simulationBuildEnv(backend.url, keys), { quiet: !verbose, signal: stopBuild.signal });
     await build;
