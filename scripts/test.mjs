@@ -2,7 +2,7 @@
 // npm test: the type check, the unit tests (Vitest projects app and node), then the
 // end-to-end journeys in Chromium. Every stage runs; the exit code says whether all passed.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { bin, ensureChromium, ensureDependencies, ROOT, run, stopOnSignal } from './lib.mjs';
 
 stopOnSignal();
@@ -17,11 +17,18 @@ function vitestArgs(file, ...projects) {
   return ['run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, file)}`];
 }
 function countTests() {
-  const total = { passed: 0, failed: 0, skipped: 0 };
+  const total = { passed: 0, failed: 0, skipped: 0, failedNames: [] };
   for (const file of ['unit.json', 'kotlin.json', 'e2e.json']) {
     const path = join(reports, file);
     if (!existsSync(path)) continue;
     const report = JSON.parse(readFileSync(path, 'utf8'));
+    // Vitest's report names each test of each file; the Kotlin runner's holds counts only
+    for (const result of report.testResults ?? []) {
+      const where = relative(ROOT, result.name ?? '');
+      const failedTests = (result.assertionResults ?? []).filter((test) => test.status === 'failed');
+      for (const test of failedTests) total.failedNames.push(`${where} > ${test.fullName ?? test.title}`);
+      if (failedTests.length === 0 && result.status === 'failed') total.failedNames.push(`${where} (did not run: ${String(result.message ?? '').split('\n')[0]})`);
+    }
     total.passed += report.numPassedTests ?? 0;
     // a file that fails to load has no failed test, only a failed suite
     const failedTests = report.numFailedTests ?? 0;
@@ -48,5 +55,10 @@ for (const r of results) console.log(`${r.ok ? 'passed' : 'FAILED'}  ${r.name} (
 const failed = results.filter((r) => !r.ok);
 console.log(failed.length === 0 ? '\nAll tests passed.' : `\n${failed.length} stage(s) failed.`);
 const counted = countTests();
+if (counted.failedNames.length > 0) {
+  console.log('\nFailed:');
+  for (const name of counted.failedNames.slice(0, 30)) console.log(`  ${name}`);
+  if (counted.failedNames.length > 30) console.log(`  … and ${counted.failedNames.length - 30} more (see each stage's output above)`);
+}
 console.log(`tests: ${counted.passed} passed, ${counted.failed} failed, ${counted.skipped} skipped`);
 process.exit(failed.length === 0 ? 0 : 1);
