@@ -175,7 +175,7 @@ export function BackendSection({ client }: { client: BackendControlClient }) {
       </div>
       <div style={ROW}>
         <SimButton onClick={() => apply(ALL_NORMAL, 'Every endpoint answers normally, with the demo’s catalog.')}>Everything normal</SimButton>
-        <SimButton onClick={() => void clearAppDataAndRestart()}>Clear the app’s data and restart</SimButton>
+        <SimButton onClick={() => void clearAppDataAndRestart()}>Clear the app's data and restart</SimButton>
       </div>
       <p className="dev-muted" role="status">
         {notice}
