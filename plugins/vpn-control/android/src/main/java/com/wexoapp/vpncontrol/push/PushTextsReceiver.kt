@@ -6,7 +6,8 @@ import android.content.Intent
 
 /**
  * Sees every message that Google Play services delivers to the app, beside FCM's own receiver
- * and before the tray shows its notification, and keeps the notification's texts by message id.
+ * (which shows the notification; the two run in no fixed order), and keeps the notification's
+ * texts by message id.
  * Only Google Play services can send it this broadcast (the manifest's permission).
  */
 class PushTextsReceiver : BroadcastReceiver() {
