@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import en from '../public/assets/languages/en.json';
 import ar from '../public/assets/languages/ar.json';
+import type { Page } from 'playwright-core';
 import type { BackendData } from '../backend/server';
 import sample from '../backend/sample-data.json';
 import { openStack, prefText } from './harness';
@@ -131,5 +132,38 @@ describe('a mandatory update', () => {
 
     await page.evaluate(() => (window.wexoSim?.appinfo as { back: () => void }).back());
     await expect.poll(() => page.evaluate(() => (window.wexoSim?.appinfo as { exits: () => number }).exits())).toBe(1);
+  });
+});
+
+/** The route stack, bottom to top: each route's name and whether it holds the update prompt. */
+function routeStack(page: Page): Promise<{ name: string; prompt: boolean }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.navigator-host > .route-page, .navigator-host > .route-dialog-layer > [role="dialog"]')].map((el) => ({
+      name: el.getAttribute('aria-label') ?? '',
+      prompt: el.querySelector('.update-screen') !== null,
+    })),
+  );
+}
+
+describe.each([
+  { name: 'English', locale: 'en-US', tag: 'en_US', t: en as Record<string, string>, title: 'wexo <i>2</i> is here' },
+  { name: 'Arabic', locale: 'ar-DZ', tag: 'ar_DZ', t: ar as Record<string, string>, title: 'وصل wexo 2' },
+])('a connect tap just before a mandatory update in $name', ({ locale, tag, t, title }) => {
+  it('leaves nothing of the main frame over the prompt: the stack is the prompt\'s page alone', async () => {
+    stack = await openStack({ locale, backendData: withUpdate('1'), storage: { locale: prefText(tag) } });
+    const { page } = stack;
+    await page.getByRole('button', { name: t.a11y_menu }).waitFor();
+    // no server is chosen yet: the tap asks for one, and the prompt comes while it asks
+    await page.getByRole('button', { name: t.a11y_connect }).click();
+    await page.getByRole('dialog', { name: t.unknown_server }).waitFor();
+
+    // by its class: under a dialog left over it, the prompt would be out of reach by its role
+    await page.locator('.update-screen').waitFor({ timeout: 10_000 });
+    await expect.poll(() => routeStack(page), { timeout: 2000, interval: 50 }).toEqual([{ name: '', prompt: true }]);
+    expect(await page.getByRole('button', { name: t.choose_server }).count()).toBe(0);
+    await page.getByRole('heading', { name: title }).waitFor();
+    // the focus the dialog had stays in the page that holds the prompt
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-route-id]')?.querySelector('.update-screen') != null)).toBe(true);
+    expect(stack.pageErrors).toEqual([]);
   });
 });

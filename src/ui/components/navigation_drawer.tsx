@@ -12,6 +12,7 @@ import { holdFor } from '../../core/utils/hold_for';
 import { platform } from '../../platform';
 import type { AppUpdateInfo } from '../../platform/appupdate/AppUpdate';
 import { pushLanguagesScreen } from '../screens/languages_route';
+import { closeWithPage, openForPage } from '../page/page_routes';
 import { showAlert, showSpinnerDialog } from './dialogs';
 import { Style } from './text_style';
 import './navigation_drawer.css';
@@ -29,18 +30,24 @@ const OPENER_HOLD_MS = 3000;
 
 const LOADING = 'Loading ...';
 
-/** Opens LanguagesScreen as a new page and waits until it closes. */
-export async function _language(navigator: Navigator, label: string): Promise<void> {
-  await pushLanguagesScreen(navigator, label);
+/**
+ * Opens LanguagesScreen as a new page and waits until it closes. The page goes with the frame
+ * that holds the drawer (`frame` aborted).
+ */
+export async function _language(navigator: Navigator, label: string, frame?: AbortSignal): Promise<void> {
+  await openForPage(navigator, frame, () => pushLanguagesScreen(navigator, label));
 }
 
 /**
  * Asks the store's update service, with the spinner up until it answers or 15 s have passed.
  * No answer (also a late one), or no update available: the "no_update" dialog. Available and flexible: start the flexible
- * update, then complete it. Available but immediate only: nothing.
+ * update, then complete it. Available but immediate only: nothing. Once the frame that holds the
+ * drawer has gone (`frame` aborted) its spinner closes and no dialog comes.
  */
-export async function _checkUpdateClick(navigator: Navigator, t: (key: string) => string): Promise<void> {
+export async function _checkUpdateClick(navigator: Navigator, t: (key: string) => string, frame?: AbortSignal): Promise<void> {
+  if (frame?.aborted) return;
   const spinner = showSpinnerDialog(navigator);
+  closeWithPage(navigator, spinner, frame);
   let info: AppUpdateInfo | undefined;
   try {
     // A store that never answers counts as no answer once the bound has passed.
@@ -56,12 +63,14 @@ export async function _checkUpdateClick(navigator: Navigator, t: (key: string) =
   }
   if (info === undefined || info.updateAvailability !== UPDATE_AVAILABLE) {
     setTimeout(() => {
-      void showAlert(navigator, {
-        name: 'no_update',
-        title: t('no_update'),
-        content: t('latest_version'),
-        actions: [{ label: t('great'), result: true, look: 'text' }],
-      });
+      void openForPage(navigator, frame, () =>
+        showAlert(navigator, {
+          name: 'no_update',
+          title: t('no_update'),
+          content: t('latest_version'),
+          actions: [{ label: t('great'), result: true, look: 'text' }],
+        }),
+      );
     }, 0);
     return;
   }
@@ -168,8 +177,11 @@ function Entry({ icon, label, trailing, onClick }: { icon: ReactNode; label: str
   );
 }
 
-/** The drawer's content: settings and information entries, then the footer. */
-export function NavigationDrawer() {
+/**
+ * The drawer's content: settings and information entries, then the footer. `frame` is aborted
+ * when the frame that holds the drawer goes: the pages and dialogs its entries opened go too.
+ */
+export function NavigationDrawer({ frame }: { frame?: AbortSignal }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const locale = useLocale();
@@ -193,14 +205,14 @@ export function NavigationDrawer() {
         icon={icons.language}
         label={t('setting_language')}
         trailing={<span className="drawer-language-name">{isArabicLocale(locale) ? 'العربية' : 'English'}</span>}
-        onClick={tap(taps.language, () => _language(navigator, t('setting_language')))}
+        onClick={tap(taps.language, () => _language(navigator, t('setting_language'), frame))}
       />
       <Divider />
       <Entry
         icon={icons.update}
         label={t('setting_checkupdate')}
         trailing={<Arrow />}
-        onClick={tap(taps.update, () => _checkUpdateClick(navigator, t))}
+        onClick={tap(taps.update, () => _checkUpdateClick(navigator, t, frame))}
       />
       <SectionHeading text={t('setting_aboutus')} />
       <Entry icon={icons.privacy} label={t('setting_privacypolicy')} trailing={<Arrow />} onClick={tap(taps.privacy, opening(_privacyPolicyClick))} />

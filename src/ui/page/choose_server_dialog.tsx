@@ -3,14 +3,16 @@ import { useScreenContext } from '../../core/navigation';
 import type { Route } from '../../core/navigation/navigator';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { replaceWithServerList } from '../screens/server_list_route';
+import { closeWithPage, openForPage } from './page_routes';
 
 export const CHOOSE_SERVER_ROUTE = 'unknown_server';
 
 /**
  * Tells the user to pick a server. It looks like the shared alert, but its one button puts the
- * server list in the dialog's place instead of closing it.
+ * server list in the dialog's place instead of closing it. The list goes with the page that
+ * asked, as the dialog does.
  */
-function ChooseServerDialog() {
+function ChooseServerDialog({ page }: { page: AbortSignal | undefined }) {
   const { t } = useTranslation();
   const context = useScreenContext();
   return (
@@ -23,7 +25,10 @@ function ChooseServerDialog() {
           className="dialog-button dialog-button-primary"
           onClick={() => {
             // The list takes this dialog's own place, not whatever is on top.
-            if (context.route) void replaceWithServerList(context, t('choose_server'), context.route);
+            const asking = context.route;
+            if (!asking) return;
+            const navigator = context.navigator;
+            void openForPage(navigator, page, () => replaceWithServerList(context, t('choose_server'), asking));
           }}
         >
           {t('choose_server')}
@@ -33,11 +38,17 @@ function ChooseServerDialog() {
   );
 }
 
-/** Shows the dialog over the home page and hands back its route; route.result settles when it closes. */
-export function showChooseServerDialog(context: ScreenContext, t: (key: string) => string): Route {
-  return context.navigator.pushRoute(() => <ChooseServerDialog />, {
+/**
+ * Shows the dialog over the home page and hands back its route; route.result settles when it
+ * closes. When the page goes (aborts), the dialog, or the list that took its place, closes.
+ */
+export function showChooseServerDialog(context: ScreenContext, t: (key: string) => string, page?: AbortSignal): Route {
+  const navigator = context.navigator;
+  const route = navigator.pushRoute(() => <ChooseServerDialog page={page} />, {
     kind: 'dialog',
     name: CHOOSE_SERVER_ROUTE,
     label: t('unknown_server'),
   });
+  closeWithPage(navigator, route, page);
+  return route;
 }

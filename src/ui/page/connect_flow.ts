@@ -18,6 +18,7 @@ import { showAlert, showSpinnerDialog } from '../components/dialogs';
 import { showChooseServerDialog } from './choose_server_dialog';
 import { obtainVpnConsent, vpnRequestFailure } from './vpn_consent';
 import { refuseUnreadableCredentials } from './unreadable_credentials';
+import { closeWithPage, openForPage } from './page_routes';
 
 export type Translate = (key: string) => string;
 
@@ -38,7 +39,10 @@ export interface ConnectTap {
   t: Translate;
   /** the page's rating request; without one, each tap schedules its own */
   rating?: RatingRequestSchedule;
-  /** aborted when the page has gone from the screen: the flow then stops at its next step */
+  /**
+   * aborted when the page has gone from the screen: the routes the flow opened close, and the
+   * flow stops at its next step
+   */
   page?: AbortSignal;
 }
 
@@ -51,18 +55,25 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   const { context, provider, t } = tap;
   // after each wait: a page that has gone (the update prompt took its place) gets nothing more
   const gone = () => tap.page?.aborted === true;
+  // the flow's code may have arrived after the page went
+  if (gone()) return;
+  const navigator = context.navigator;
 
-  // 1. Connected: ask before taking the tunnel down.
+  // 1. Connected: ask before taking the tunnel down. A page that goes closes the question, and
+  // an answer after that is dropped: no ad, no disconnect.
   if (currentVpnStatus().toLowerCase() === 'connected') {
-    const answer = await showAlert<boolean>(context.navigator, {
-      content: t('disconnect_question'),
-      actions: [
-        { label: t('disconnect'), result: true, look: 'primary' },
-        { label: t('cancel'), result: false, look: 'secondary' },
-      ],
-      name: 'disconnect_question',
-      label: t('disconnect_question'),
-    });
+    const answer = await openForPage(navigator, tap.page, () =>
+      showAlert<boolean>(navigator, {
+        content: t('disconnect_question'),
+        actions: [
+          { label: t('disconnect'), result: true, look: 'primary' },
+          { label: t('cancel'), result: false, look: 'secondary' },
+        ],
+        name: 'disconnect_question',
+        label: t('disconnect_question'),
+      }),
+    );
+    if (gone()) return;
     new ComapaneyId().advertismenShow(context, 2).catch(reportUncaughtError);
     if (answer === true) disconnect().catch(reportUncaughtError);
     return;
@@ -71,17 +82,17 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   const chosen = provider.vpnConfig;
   if (!chosen) {
     // 2. No server: ask for one, and go on behind the dialog.
-    showChooseServerDialog(context, t);
+    showChooseServerDialog(context, t, tap.page);
   } else if (chosen.config === undefined && chosen.slug !== undefined) {
     // 3. Incomplete parameters: one bounded attempt per tap to complete them from the catalog.
-    const outcome = completionTried ? 'notFound' : await completeParameters(context, provider, chosen, t);
+    const outcome = completionTried ? 'notFound' : await completeParameters(context, provider, chosen, t, tap.page);
     if (gone()) return;
     if (outcome === 'offline') {
       new GlobalClass().showToast(t('No Internet Connection'));
       return;
     }
     if (outcome === 'notFound') {
-      showChooseServerDialog(context, t);
+      showChooseServerDialog(context, t, tap.page);
       return;
     }
     return handleTap(tap, true);
@@ -89,7 +100,7 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
 
   // 4. and 5.
   new ComapaneyId().advertismenCreate('Home').catch(reportUncaughtError);
-  (tap.rating ?? new RatingRequestSchedule()).schedule(() => ratingRequest(context, t));
+  (tap.rating ?? new RatingRequestSchedule()).schedule(() => ratingRequest(context, t, undefined, tap.page));
 
   // 6. A tunnel still being set up is stopped before the new one. A service that does not
   // answer is not waited for past the bound: the new connect replaces that tunnel anyway.
@@ -119,7 +130,7 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   // with no tunnel (a failed earlier one is cleared, so the state reads 0) and no error.
   const consent = await obtainVpnConsent(context, t, tap.page);
   if (consent === 'unsupported' || gone()) return;
-  const failed = vpnRequestFailure(context, t);
+  const failed = vpnRequestFailure(context, t, tap.page);
   if (consent === 'ended') {
     if (currentVpnStatus() === 'genericError') disconnect().catch(failed);
     return;
@@ -162,21 +173,26 @@ type Completion = 'completed' | 'notFound' | 'offline';
  * Rebuilds the parameters from the entry's identity (as the automatic choice does), then takes
  * the full entry from the catalog, loading the catalog once when the entry is not in it. The
  * undismissable spinner shows meanwhile, for COMPLETION_BOUND_MS at most over the whole
- * completion: after that the tap gives up and a late answer changes nothing. Offline, the
- * completion says so instead of pretending the server is unknown.
+ * completion: after that, or once the page has gone, the tap gives up and a late answer
+ * changes nothing. Offline, the completion says so instead of pretending the server is unknown.
  */
 async function completeParameters(
   context: ScreenContext,
   provider: VpnProvider,
   incomplete: VpnConfig,
   t: Translate,
+  page: AbortSignal | undefined,
 ): Promise<Completion> {
   const navigator = context.navigator;
   const spinner = showSpinnerDialog(navigator, t('incomplete_server_details'));
+  closeWithPage(navigator, spinner, page);
   let givenUp = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let pageGone = () => {};
   const bound = new Promise<Completion>((resolve) => {
     timer = setTimeout(() => resolve('notFound'), COMPLETION_BOUND_MS);
+    pageGone = () => resolve('notFound');
+    page?.addEventListener('abort', pageGone, { once: true });
   });
   const completion = (async (): Promise<Completion> => {
     if (!(await platform().reachability.hasInternet())) return 'offline';
@@ -200,35 +216,44 @@ async function completeParameters(
   } finally {
     givenUp = true;
     clearTimeout(timer);
+    page?.removeEventListener('abort', pageGone);
     navigator.remove(spinner);
   }
 }
 
 /**
  * The rating request, at the end of the 5-second timer: offered with probability one half
- * until it has been closed once on this device.
+ * until it has been closed once on this device. It goes with the page that asked for it: not
+ * offered once the page has gone, and closed when it goes.
  */
 export async function ratingRequest(
   context: ScreenContext,
   t: Translate,
   random: () => number = () => platform().random.nextDouble(),
+  page?: AbortSignal,
 ): Promise<void> {
-  if ((await Preferences.init()).showDialog) return;
+  if ((await Preferences.init()).showDialog || page?.aborted) return;
   if (random() < 0.5) return;
-  await showAlert<'done' | 'goto'>(context.navigator, {
-    title: t('rating_title'),
-    content: t('rating_description'),
-    actions: [
-      { label: t('rating_done'), result: 'done', look: 'secondary' },
-      {
-        label: t('rating_goto'),
-        result: 'goto',
-        look: 'primary',
-        // the store page opens first, then the dialog closes
-        onPress: () => void platform().appStore.openListing('').catch(reportUncaughtError),
-      },
-    ],
-    name: 'rating',
-  });
+  const navigator = context.navigator;
+  const closed = openForPage(navigator, page, () =>
+    showAlert<'done' | 'goto'>(navigator, {
+      title: t('rating_title'),
+      content: t('rating_description'),
+      actions: [
+        { label: t('rating_done'), result: 'done', look: 'secondary' },
+        {
+          label: t('rating_goto'),
+          result: 'goto',
+          look: 'primary',
+          // the store page opens first, then the dialog closes
+          onPress: () => void platform().appStore.openListing('').catch(reportUncaughtError),
+        },
+      ],
+      name: 'rating',
+    }),
+  );
+  if (!closed) return;
+  await closed;
+  // shown and closed, in whatever way (also by the page's going): not offered again
   (await Preferences.init()).saveShowDialog().catch(reportUncaughtError);
 }

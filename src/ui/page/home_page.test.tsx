@@ -10,7 +10,7 @@ import { testSettings } from '../../test/settings';
 import { Announcer } from '../components/announcer';
 import { serverListScreen } from '../screens/server_list_route';
 import { COMPLETION_BOUND_MS, RATING_DELAY_MS, STOP_BEFORE_CONNECT_BOUND_MS } from './connect_flow';
-import { flush, FRANKFURT, mountHome, type HomeTestbed, useFakeClockWithoutRating } from './home_page_fixture';
+import { flush, FRANKFURT, mountHome, type HomeOptions, type HomeTestbed, useFakeClockWithoutRating } from './home_page_fixture';
 import { CATALOG_TEXT_MAX_LENGTH } from '../components/catalog_text';
 
 const TAIL = testSettings().identityTail;
@@ -349,6 +349,92 @@ describe('one tap, one flow', () => {
     again.unmount();
     await flush(RATING_DELAY_MS + 200);
     expect(draws).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the routes the page\'s flows opened, when another screen takes the page\'s place', () => {
+  const INCOMPLETE = { slug: FRANKFURT.slug, protocol: FRANKFURT.protocol, id: FRANKFURT.id };
+  const catalogNeverAnswers = () => vi.spyOn(FirebaseApi, 'getservers').mockImplementation(() => new Promise(() => {}));
+
+  // each with a control of it that must be gone with it
+  it.each<[string, HomeOptions, () => Promise<void>, string, [string, string]]>([
+    ['the "No server selected" dialog', {}, tapConnect, 'unknown_server', ['button', 'Choose a server']],
+    [
+      'the server list that took that dialog\'s place',
+      {},
+      async () => {
+        await tapConnect();
+        fireEvent.click(screen.getByRole('button', { name: 'Choose a server' }));
+        await flush();
+      },
+      'serverlist',
+      ['button', 'Close'],
+    ],
+    ['the disconnect question', { status: 'connected', chosen: FRANKFURT }, tapConnect, 'disconnect_question', ['button', 'Disconnect']],
+    [
+      'the spinner of the parameter completion',
+      { chosen: INCOMPLETE },
+      async () => {
+        catalogNeverAnswers();
+        await tapConnect();
+      },
+      'spinner',
+      ['dialog', 'Loading the server details…'],
+    ],
+    [
+      'the rating request',
+      { chosen: FRANKFURT },
+      async () => {
+        vi.mocked(Math.random).mockReturnValue(0.7);
+        await tapConnect();
+        await flush(RATING_DELAY_MS + 200);
+      },
+      'rating',
+      ['button', 'Rate now'],
+    ],
+    [
+      'the server list opened from the location row',
+      {},
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: /Chosen server/ }));
+        await flush();
+      },
+      'serverlist',
+      ['button', 'Close'],
+    ],
+  ])('closes %s, and nothing more comes of it', async (_name, options, open, route, [role, name]) => {
+    await serverListScreen.preload();
+    const home = await mountHome(options);
+    await open();
+    expect(home.navigator.names).toEqual(['first', route]);
+    expect(screen.getByRole(role as 'button' | 'dialog', { name })).toBeInTheDocument();
+    const sent = [...home.fake.vpn.requests];
+    const shown = [...home.shows];
+
+    home.replacePage();
+    await flush();
+    expect(home.navigator.names).toEqual(['first']);
+    expect(screen.queryByRole(role as 'button' | 'dialog', { name })).toBeNull();
+    // the focus stays in the page that took the frame's place, not on the document
+    expect(home.container.querySelector('[data-route-id]')).toContainElement(document.activeElement as HTMLElement);
+    await flush(COMPLETION_BOUND_MS);
+    expect(home.navigator.names).toEqual(['first']);
+    expect(home.fake.vpn.requests).toEqual(sent);
+    expect(home.shows).toEqual(shown);
+    expect(home.toasts).toEqual([]);
+  });
+
+  it('drops a completion that answers after the page went: the parameters stay as they were', async () => {
+    const home = await mountHome({ chosen: INCOMPLETE });
+    let answer!: (servers: VpnServer[]) => void;
+    vi.spyOn(FirebaseApi, 'getservers').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await tapConnect();
+    home.replacePage();
+    act(() => answer([new VpnServer(FRANKFURT)]));
+    await flush(500);
+    expect(home.provider.vpnConfig?.config).toBeUndefined();
+    expect(home.navigator.names).toEqual(['first']);
+    expect(home.fake.vpn.requests).toEqual([]);
   });
 });
 

@@ -20,6 +20,7 @@ import { connectVpnClick, makeIdentitySuffix, RatingRequestSchedule } from './co
 import { DropDownIcon, PowerIcon } from './home_icons';
 import { connectButtonColour, connectionStateKey, homeSizes, locationFlag } from './home_rules';
 import { MessageArea } from './message_area';
+import { openForPage } from './page_routes';
 import { ensureVpnStatusSubscription, vpnStatusChanges } from './vpn_status_subscription';
 import './home_page.css';
 
@@ -94,7 +95,8 @@ export function BerandaPage() {
   const [connectTaps] = useState(() => new OneAtATime());
   const [locationTaps] = useState(() => new OneAtATime());
   const [rating] = useState(() => new RatingRequestSchedule());
-  // aborted when the page goes: the update prompt may take its place while a connect flow runs
+  // aborted when the page goes (the update prompt may take its place while a flow runs): the
+  // routes its flows opened close with it
   const [leaving] = useState(() => new AbortController());
   useEffect(
     () => () => {
@@ -131,7 +133,10 @@ export function BerandaPage() {
   const connectClick = () => {
     connectTaps.run(() => connectVpnClick({ context, provider, identitySuffix, t: translate, rating, page: leaving.signal })).catch(reportUncaughtError);
   };
-  const changeLocationClick = () => locationTaps.run(() => pushServerList(context, t('choose_server')));
+  const changeLocationClick = () =>
+    locationTaps.run(async () => {
+      await openForPage(context.navigator, leaving.signal, () => pushServerList(context, t('choose_server')));
+    });
 
   return (
     <div className="home-page">

@@ -188,6 +188,31 @@ describe('a device too old for the VPN', () => {
     expect(home.fake.crash.records).toEqual([]);
   });
 
+  it.each([
+    ['asked about consent', (home: HomeTestbed) => (home.fake.vpn.consentStatus = tooOld)],
+    ['refusing a request the flow does not wait for', (home: HomeTestbed) => (home.fake.vpn.connect = tooOld)],
+  ])('closes its word when another screen takes the page\'s place (%s)', async (_when, refuse) => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    refuse(home);
+    await tapConnect();
+    expect(home.navigator.names).toEqual(['first', 'vpn_too_old']);
+    home.replacePage();
+    await flush();
+    expect(home.navigator.names).toEqual(['first']);
+  });
+
+  it('says nothing when a request the flow did not wait for is refused after the page went', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    let refuse!: () => void;
+    home.fake.vpn.connect = () => new Promise((_resolve, reject) => (refuse = () => reject(new PlatformTooOldError('below Android 11'))));
+    await tapConnect();
+    home.replacePage();
+    refuse();
+    await flush();
+    expect(home.navigator.names).toEqual(['first']);
+    expect(home.fake.crash.records).toEqual([]);
+  });
+
   it('says so once after a failed attempt, without clearing it over the refusing service', async () => {
     const home = await mountHome({ chosen: FRANKFURT, status: 'genericError' });
     home.fake.vpn.consentStatus = tooOld;

@@ -7,6 +7,7 @@ import { IpsecUnsupportedError, PlatformTooOldError } from '../../platform/vpn/V
 import { consentNeeded, prepare } from '../../vpn/vpn_client';
 import { showAlert } from '../components/dialogs';
 import { CONTINUE, pushConsentExplanation, type Translate } from './vpn_consent_explanation';
+import { openForPage } from './page_routes';
 
 /** The longest the flow waits for the service to say whether consent is needed. */
 export const CONSENT_STATUS_BOUND_MS = 5_000;
@@ -46,7 +47,7 @@ export async function obtainVpnConsent(context: ScreenContext, t: Translate, pag
     // a device that cannot run the VPN is told so at once, with no explanation first
     const unsupported = unsupportedBy(error);
     if (unsupported !== null) {
-      await tellVpnUnsupported(context, t, unsupported);
+      await tellVpnUnsupported(context, t, unsupported, page);
       return 'unsupported';
     }
     reportUncaughtError(error);
@@ -75,7 +76,7 @@ export async function obtainVpnConsent(context: ScreenContext, t: Translate, pag
       reportUncaughtError(error);
       return 'ended';
     }
-    await tellVpnUnsupported(context, t, unsupported);
+    await tellVpnUnsupported(context, t, unsupported, page);
     return 'unsupported';
   }
 }
@@ -83,21 +84,29 @@ export async function obtainVpnConsent(context: ScreenContext, t: Translate, pag
 // Both reasons share the title; the text says which one it is.
 const UNSUPPORTED_TEXT: Record<Unsupported, string> = { tooOld: 'vpn_too_old', noIpsec: 'vpn_no_ipsec' };
 
-/** The dialog that says why the device cannot run the VPN; settles when it is closed. */
-async function tellVpnUnsupported(context: ScreenContext, t: Translate, why: Unsupported): Promise<void> {
-  await showAlert(context.navigator, {
-    title: t('vpn_too_old_title'),
-    content: t(UNSUPPORTED_TEXT[why]),
-    actions: [{ label: t('Ok'), result: true, look: 'primary' }],
-    name: UNSUPPORTED_TEXT[why],
-  });
+/**
+ * The dialog that says why the device cannot run the VPN; settles when it is closed. It goes
+ * with the page that asked (nothing is shown once that page has gone).
+ */
+async function tellVpnUnsupported(context: ScreenContext, t: Translate, why: Unsupported, page: AbortSignal | undefined): Promise<void> {
+  if (page?.aborted) return;
+  const navigator = context.navigator;
+  await openForPage(navigator, page, () =>
+    showAlert(navigator, {
+      title: t('vpn_too_old_title'),
+      content: t(UNSUPPORTED_TEXT[why]),
+      actions: [{ label: t('Ok'), result: true, look: 'primary' }],
+      name: UNSUPPORTED_TEXT[why],
+    }),
+  );
 }
 
 /**
  * The catch of a request the flow does not wait for: a device that cannot run the VPN is told
- * so (once per tap, however many requests say it), anything else takes the uncaught-error route.
+ * so (once per tap, however many requests say it, and not once the page has gone), anything
+ * else takes the uncaught-error route.
  */
-export function vpnRequestFailure(context: ScreenContext, t: Translate): (error: unknown) => void {
+export function vpnRequestFailure(context: ScreenContext, t: Translate, page?: AbortSignal): (error: unknown) => void {
   let told = false;
   return (error) => {
     const unsupported = unsupportedBy(error);
@@ -107,6 +116,6 @@ export function vpnRequestFailure(context: ScreenContext, t: Translate): (error:
     }
     if (told) return;
     told = true;
-    tellVpnUnsupported(context, t, unsupported).catch(reportUncaughtError);
+    tellVpnUnsupported(context, t, unsupported, page).catch(reportUncaughtError);
   };
 }

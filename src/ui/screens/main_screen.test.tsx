@@ -1,11 +1,13 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appValues } from '../../core/state/app_values';
 import { setupTestLocalization } from '../../test/i18n';
 import { installFakePlatform } from '../../test/platform';
 import { renderWithNavigator } from '../../test/render';
-import { MainScreen } from './main_screen';
+import { MainScreen, navigationDrawer } from './main_screen';
+import { UpdateDialogScreen } from './update_dialog_screen';
 
 vi.mock('../page/home_page', () => ({
   BerandaPage: () => (
@@ -16,11 +18,15 @@ vi.mock('../page/home_page', () => ({
   ),
 }));
 
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ destroy() {}, play() {}, goToAndStop() {} }) },
+}));
+
 let exits = 0;
 
-async function renderMain(deviceType = 'phone') {
+async function renderMain(page: () => ReactNode = () => <MainScreen />, deviceType = 'phone') {
   appValues.deviceType = deviceType;
-  const testbed = renderWithNavigator(() => <MainScreen />);
+  const testbed = renderWithNavigator(page);
   exits = 0;
   testbed.navigator.onExit = () => {
     exits += 1;
@@ -32,6 +38,18 @@ beforeEach(async () => {
   installFakePlatform();
   await setupTestLocalization();
 });
+
+/** The frame in its page, and a way to put the update prompt in its place there, as the root does. */
+async function renderReplaceableMain() {
+  let replace = () => {};
+  function FrameOrPrompt() {
+    const [replaced, setReplaced] = useState(false);
+    replace = () => setReplaced(true);
+    return replaced ? <UpdateDialogScreen title="wexo 2" description="Faster" heightDivisor="2" mandatoryFlag="1" /> : <MainScreen />;
+  }
+  const testbed = await renderMain(() => <FrameOrPrompt />);
+  return { ...testbed, replaceFrame: () => act(() => replace()) };
+}
 
 describe('leaving the app from the main frame', () => {
   it('asks first; "No" stays, and the next back asks again; "Yes" leaves and nothing else happens', async () => {
@@ -115,9 +133,9 @@ describe('the drawer', () => {
   });
 
   it('uses the tablet sizes on a tablet', async () => {
-    const { container } = await renderMain('tablet');
+    const { container } = await renderMain(undefined, 'tablet');
     expect(container.querySelector('.main-screen')).toHaveClass('tablet');
-    const { container: phone } = await renderMain('phone');
+    const { container: phone } = await renderMain(undefined, 'phone');
     expect(phone.querySelector('.main-screen')).not.toHaveClass('tablet');
   });
 });
@@ -181,4 +199,65 @@ it('shows the title "wexo" and the home page in the frame', async () => {
   await renderMain();
   expect(screen.getByRole('heading', { name: 'wexo' })).toBeInTheDocument();
   expect(screen.getByText('home page')).toBeInTheDocument();
+});
+
+describe('the routes the frame\'s flows opened, when another screen takes the frame\'s place', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+  it('closes the exit question, and the back action it came from does not leave the app', async () => {
+    const { navigator, replaceFrame } = await renderReplaceableMain();
+    let backEnded = false;
+    act(() => void navigator.back().then(() => (backEnded = true)));
+    await settle();
+    expect(navigator.names).toEqual(['first', 'exit']);
+
+    replaceFrame();
+    await settle();
+    expect(navigator.names).toEqual(['first']);
+    expect(screen.queryByRole('button', { name: 'Yes' })).toBeNull();
+    expect(backEnded).toBe(true);
+    expect(exits).toBe(0);
+    // the focus the question had stays in the page that now holds the prompt
+    expect(screen.getByTestId('update-card').closest('[data-route-id]')).toContainElement(document.activeElement as HTMLElement);
+  });
+
+  it('closes the language picker the drawer opened', async () => {
+    await navigationDrawer.preload();
+    const { navigator, replaceFrame } = await renderReplaceableMain();
+    fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Language/ }));
+    await settle();
+    expect(navigator.names).toEqual(['first', 'languages']);
+
+    replaceFrame();
+    await settle();
+    expect(navigator.names).toEqual(['first']);
+  });
+
+  it('closes the check for update\'s spinner, and a late answer brings no dialog', async () => {
+    await navigationDrawer.preload();
+    const fake = installFakePlatform();
+    let answer!: () => void;
+    vi.spyOn(fake.appUpdate, 'getInfo').mockImplementation(
+      () => new Promise((resolve) => (answer = () => resolve({ updateAvailability: 1, flexibleUpdateAllowed: false, immediateUpdateAllowed: false }))),
+    );
+    const { navigator, replaceFrame } = await renderReplaceableMain();
+    fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Check for update' }));
+    await settle();
+    expect(navigator.names).toEqual(['first', 'spinner']);
+
+    replaceFrame();
+    await settle();
+    expect(navigator.names).toEqual(['first']);
+    answer();
+    await settle();
+    await settle();
+    expect(navigator.names).toEqual(['first']);
+  });
 });

@@ -8,6 +8,7 @@ import { showAlert } from '../components/dialogs';
 import { lazyScreen } from '../components/lazy_screen';
 import { Style } from '../components/text_style';
 import { BerandaPage } from '../page/home_page';
+import { openForPage } from '../page/page_routes';
 import './main_screen.css';
 
 /** How far from the leading edge a swipe may start, and how far it must travel to open. */
@@ -18,18 +19,23 @@ const SWIPE_OPEN_PX = 48;
 const SILHOUETTE_URL = "url('./assets/images/bk14.png')";
 const SILHOUETTE: CSSProperties = { maskImage: SILHOUETTE_URL, WebkitMaskImage: SILHOUETTE_URL };
 
-/** Asks whether to leave the app; a tap outside the dialog counts as no. */
-export async function _onWillPop(navigator: Navigator, t: (key: string) => string): Promise<boolean> {
-  const answer = await showAlert<boolean>(navigator, {
-    name: 'exit',
-    title: t('Areyousure'),
-    content: t('DoyouwanttoexitanApp'),
-    actions: [
-      { label: t('Yes'), result: true, look: 'primary' },
-      { label: t('No'), result: false, look: 'secondary' },
-    ],
-  });
-  return answer === true;
+/**
+ * Asks whether to leave the app; a tap outside the dialog counts as no. The question goes with
+ * the frame (`frame` aborted): it closes, and the answer is no.
+ */
+export async function _onWillPop(navigator: Navigator, t: (key: string) => string, frame?: AbortSignal): Promise<boolean> {
+  const answer = await openForPage(navigator, frame, () =>
+    showAlert<boolean>(navigator, {
+      name: 'exit',
+      title: t('Areyousure'),
+      content: t('DoyouwanttoexitanApp'),
+      actions: [
+        { label: t('Yes'), result: true, look: 'primary' },
+        { label: t('No'), result: false, look: 'secondary' },
+      ],
+    }),
+  );
+  return answer === true && frame?.aborted !== true;
 }
 
 function isRightToLeft(element: Element | null): boolean {
@@ -42,7 +48,7 @@ const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tab
  * The modal side panel that holds the drawer: focus moves in, Tab stays in, Escape and a tap outside
  * close it. MainScreen makes the rest of the frame inert meanwhile.
  */
-function DrawerPanel({ id, label, onClose }: { id: string; label: string; onClose: () => void }) {
+function DrawerPanel({ id, label, onClose, frame }: { id: string; label: string; onClose: () => void; frame: AbortSignal }) {
   const panel = useRef<HTMLDivElement>(null);
   const swipeStart = useRef<number | null>(null);
 
@@ -105,7 +111,7 @@ function DrawerPanel({ id, label, onClose }: { id: string; label: string; onClos
         onPointerUp={endSwipe}
         onPointerCancel={endSwipe}
       >
-        <NavigationDrawer />
+        <NavigationDrawer frame={frame} />
       </div>
     </div>
   );
@@ -126,6 +132,10 @@ export function MainScreen() {
   const edgeSwipe = useRef<number | null>(null);
   const drawerId = useId();
   const tablet = appValues.deviceType !== 'phone';
+  // aborted when the frame goes (the update prompt may take its place): its exit question, and
+  // what the drawer's entries opened, close
+  const [leaving] = useState(() => new AbortController());
+  useEffect(() => () => leaving.abort(), [leaving]);
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -147,7 +157,7 @@ export function MainScreen() {
       closeDrawer();
       return false;
     }
-    return _onWillPop(navigator, t);
+    return _onWillPop(navigator, t, leaving.signal);
   });
 
   const onEdgeDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -214,7 +224,7 @@ export function MainScreen() {
           onPointerCancel={onEdgeEnd}
         />
       </main>
-      {drawerOpen && <DrawerPanel id={drawerId} label={t('a11y_drawer')} onClose={closeDrawer} />}
+      {drawerOpen && <DrawerPanel id={drawerId} label={t('a11y_drawer')} onClose={closeDrawer} frame={leaving.signal} />}
     </div>
   );
 }
