@@ -266,4 +266,16 @@ describe('the prompt replacing the main frame in its page', () => {
     appear();
     expect(focused).toHaveFocus();
   });
+
+  it('takes the focus the page gets back when a dialog of the replaced frame closes', () => {
+    const { navigator } = renderFrame();
+    let dialog!: ReturnType<typeof navigator.pushRoute>;
+    act(() => {
+      dialog = navigator.pushRoute(() => <button type="button">Answer</button>, { kind: 'dialog', label: 'Ask' });
+    });
+    screen.getByRole('button', { name: 'Answer' }).focus();
+    appear();
+    act(() => navigator.remove(dialog));
+    expect(screen.getByRole('group', { name: 'wexo 2.0' })).toHaveFocus();
+  });
 });

@@ -140,6 +140,17 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
   useLayoutEffect(() => {
     if (screenRef.current && focusLeftByReplacedFrame(screenRef.current)) textsRef.current?.focus({ preventScroll: true });
   }, []);
+  // A dialog of the replaced frame that closes gives the focus back to this page's frame (the
+  // route stack's rule): on this page it belongs to the prompt.
+  useEffect(() => {
+    const frame = screenRef.current?.closest<HTMLElement>('[data-route-id]');
+    if (!frame) return;
+    const onFocus = (event: FocusEvent) => {
+      if (event.target === frame) textsRef.current?.focus({ preventScroll: true });
+    };
+    frame.addEventListener('focus', onFocus);
+    return () => frame.removeEventListener('focus', onFocus);
+  }, []);
 
   return (
     <main ref={screenRef} className="update-screen">
