@@ -16,6 +16,6 @@ if (files.length === 0) {
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
-  if ((await run(process.execPath, ['--import', 'tsx', file])) !== 0) failed += 1;
+  if ((await run(process.execPath, ['--import', 'tsx', file], { group: true })) !== 0) failed += 1;
 }
 process.exit(failed === 0 ? 0 : 1);

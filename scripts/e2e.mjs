@@ -6,6 +6,7 @@ stopOnSignal();
 await ensureDependencies();
 const chromium = ensureChromium();
 const code = await run(bin('vitest'), ['run', '--project', 'e2e', ...process.argv.slice(2)], {
+  group: true,
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });
 process.exit(code);

@@ -1,5 +1,5 @@
 export const ROOT: string;
-export function run(command: string, args: string[], options?: object): Promise<number>;
+export function run(command: string, args: string[], options?: object & { group?: boolean }): Promise<number>;
 export function stopOnSignal(): void;
 export function stoppedBy(): 'SIGINT' | 'SIGTERM' | null;
 export function dependenciesMatchLock(root?: string): boolean;

@@ -10,23 +10,39 @@ const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 // The commands `run` has started and that are still running, for stopOnSignal.
 const running = new Set();
 let stopSignal = null;
+const ownGroups = process.platform !== 'win32';
 
 /** The signal that is stopping this script (SIGINT or SIGTERM), or null. */
 export function stoppedBy() {
   return stopSignal;
 }
 
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group has already ended
+  }
+}
+
 /**
- * Ctrl-C or SIGTERM stops this script's commands and then the script: each running command gets
- * the signal (a terminal's Ctrl-C has already reached them through the process group; a SIGTERM
- * sent to this process alone has not), no further command starts, and once they have ended the
- * script exits. Without it, a SIGTERM would end the script and leave its commands running.
+ * Ctrl-C or SIGTERM stops this script's commands and then the script: no further command starts,
+ * each running one is told to stop, and once they have ended the script exits. A command run in
+ * a process group of its own (`group`: a test runner, whose workers, browsers and servers are its
+ * children) is cancelled as Ctrl-C cancels it, with SIGINT to the whole group, whichever signal
+ * came here: a SIGTERM to the runner alone would leave its workers running. What is left of the
+ * group once the command has ended is killed. Without any of this, a SIGTERM would end the
+ * script and leave its commands running.
  */
 export function stopOnSignal() {
   const stop = (signal) => {
     const first = stopSignal === null;
     stopSignal ??= signal;
-    for (const child of running) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    for (const child of running) {
+      if (child.exitCode !== null || child.signalCode !== null) continue;
+      if (child.ownGroup) signalGroup(child, 'SIGINT');
+      else child.kill(signal);
+    }
     if (first && running.size === 0) process.exit(signal === 'SIGINT' ? 130 : 143);
   };
   process.on('SIGINT', () => stop('SIGINT'));
@@ -34,13 +50,15 @@ export function stopOnSignal() {
 }
 
 /**
- * Runs a command with the terminal attached; resolves with its exit code. After a stop signal
- * (stopOnSignal) nothing more starts: the script exits instead.
+ * Runs a command with the terminal attached; resolves with its exit code. `group`: in a process
+ * group of its own (see stopOnSignal). After a stop signal nothing more starts: the script exits.
  */
 export function run(command, args, options = {}) {
   if (stopSignal !== null) process.exit(stopSignal === 'SIGINT' ? 130 : 143);
+  const { group = false, ...spawnOptions } = options;
   return new Promise((resolvePromise) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', detached: group && ownGroups, ...spawnOptions });
+    child.ownGroup = group && ownGroups;
     running.add(child);
     child.on('error', (error) => {
       running.delete(child);
@@ -49,7 +67,10 @@ export function run(command, args, options = {}) {
     });
     child.on('exit', (code, signal) => {
       running.delete(child);
-      if (stopSignal !== null && running.size === 0) process.exit(stopSignal === 'SIGINT' ? 130 : 143);
+      if (stopSignal !== null) {
+        if (child.ownGroup) signalGroup(child, 'SIGKILL');
+        if (running.size === 0) process.exit(stopSignal === 'SIGINT' ? 130 : 143);
+      }
       resolvePromise(code ?? (signal ? 1 : 0));
     });
   });

@@ -22,25 +22,33 @@ function countTests() {
     const path = join(reports, file);
     if (!existsSync(path)) continue;
     const report = JSON.parse(readFileSync(path, 'utf8'));
-    // Vitest's report names each test of each file; the Kotlin runner's holds counts only
-    for (const result of report.testResults ?? []) {
+    total.passed += report.numPassedTests ?? 0;
+    total.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    if (!Array.isArray(report.testResults)) {
+      // the Kotlin runner's report holds counts only; a run that could not start is a failed suite
+      total.failed += (report.numFailedTests ?? 0) || (report.numFailedTestSuites ?? 0);
+      continue;
+    }
+    // Vitest's names each test of each file: a failed test counts once, and so does a file that
+    // failed to load (it has no failed test), so the count and the list below agree
+    for (const result of report.testResults) {
       const where = relative(ROOT, result.name ?? '');
       const failedTests = (result.assertionResults ?? []).filter((test) => test.status === 'failed');
       for (const test of failedTests) total.failedNames.push(`${where} > ${test.fullName ?? test.title}`);
       if (failedTests.length === 0 && result.status === 'failed') total.failedNames.push(`${where} (did not run: ${String(result.message ?? '').split('\n')[0]})`);
     }
-    total.passed += report.numPassedTests ?? 0;
-    // a file that fails to load has no failed test, only a failed suite
-    const failedTests = report.numFailedTests ?? 0;
-    total.failed += failedTests > 0 ? failedTests : (report.numFailedTestSuites ?? 0);
-    total.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    total.failed += report.testResults.reduce((sum, result) => {
+      const failedTests = (result.assertionResults ?? []).filter((test) => test.status === 'failed').length;
+      return sum + (failedTests > 0 ? failedTests : result.status === 'failed' ? 1 : 0);
+    }, 0);
   }
   return total;
 }
 async function stage(name, command, args, env) {
   console.log(`\n=== ${name} ===\n`);
   const started = Date.now();
-  const code = await run(command, args, env ? { env: { ...process.env, ...env } } : {});
+  // each stage in a process group of its own, so that a stop reaches its workers and browsers
+  const code = await run(command, args, { group: true, ...(env ? { env: { ...process.env, ...env } } : {}) });
   results.push({ name, ok: code === 0, seconds: Math.round((Date.now() - started) / 1000) });
 }
 
