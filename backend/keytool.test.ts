@@ -30,6 +30,16 @@ describe('keytool', () => {
     expect(decryptForTest(privateKey, lines.at(-1)!)).toBe('sécret-1');
   });
 
+  it('keeps a key pair already there, unless told to replace it', () => {
+    runKeytool(['generate', '--out', dir], io());
+    const first = readFileSync(join(dir, PRIVATE_KEY_FILE), 'utf8');
+    expect(() => runKeytool(['generate', '--out', dir], io())).toThrow(/already exist.*--force/s);
+    expect(readFileSync(join(dir, PRIVATE_KEY_FILE), 'utf8')).toBe(first);
+
+    runKeytool(['generate', '--force', '--out', dir], io());
+    expect(readFileSync(join(dir, PRIVATE_KEY_FILE), 'utf8')).not.toBe(first);
+  });
+
   it('encrypts stdin with the development key by default', () => {
     const keys = ensureDevKeys(dir);
     runKeytool(['encrypt', '-', '--key-dir', dir], io('from stdin\n'));

@@ -1,12 +1,13 @@
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { encryptForApp } from './credentials';
 import { ensureDevKeys, generateCredentialKeyPair } from './dev_keys';
 
-// npm run keys -- generate [--out <dir>]
+// npm run keys -- generate [--out <dir>] [--force]
 //   writes <dir>/credential-key.pkcs8.b64 (the app's VITE_CREDENTIAL_KEY, readable by the owner
-//   only) and <dir>/credential-public.pem (the backend's key); <dir> is .dev/keys by default.
+//   only) and <dir>/credential-public.pem (the backend's key); <dir> is .dev/keys by default. A
+//   pair already there is kept unless --force is given.
 // npm run keys -- encrypt <text | -> [--public-key <pem file>] [--key-dir <dir>]
 //   prints the text encrypted as the app's credential decryption reads it; "-" reads stdin.
 //   Without --public-key the development key of <dir> (.dev by default) is used.
@@ -20,7 +21,7 @@ export interface KeytoolIo {
 }
 
 const USAGE = [
-  'usage: npm run keys -- generate [--out <dir>]',
+  'usage: npm run keys -- generate [--out <dir>] [--force]',
   '       npm run keys -- encrypt <text | -> [--public-key <pem file>] [--key-dir <dir>]',
 ].join('\n');
 
@@ -47,13 +48,25 @@ function parseFlags(args: string[], known: string[]): { positional: string[]; fl
 }
 
 function generate(args: string[], io: KeytoolIo): void {
-  const { positional, flags } = parseFlags(args, ['out']);
+  const force = args.includes('--force');
+  const { positional, flags } = parseFlags(
+    args.filter((arg) => arg !== '--force'),
+    ['out'],
+  );
   if (positional.length > 0) throw new KeytoolError(USAGE);
   const dir = resolve(flags.out ?? join('.dev', 'keys'));
-  const keys = generateCredentialKeyPair();
-  mkdirSync(dir, { recursive: true });
   const privateFile = join(dir, PRIVATE_KEY_FILE);
   const publicFile = join(dir, PUBLIC_KEY_FILE);
+  // A new pair in place of one in use would lose the only key that reads what was encrypted for it.
+  const existing = [privateFile, publicFile].filter((file) => existsSync(file));
+  if (existing.length > 0 && !force) {
+    throw new KeytoolError(
+      `${existing.join(' and ')} already exist${existing.length === 1 ? 's' : ''}: a new key pair would replace the private key that ` +
+        'decrypts every credential encrypted for the old one. Give another --out folder, or --force to replace them.',
+    );
+  }
+  const keys = generateCredentialKeyPair();
+  mkdirSync(dir, { recursive: true });
   writeFileSync(privateFile, `${keys.privateKeyBase64}\n`, { mode: 0o600 });
   chmodSync(privateFile, 0o600);
   writeFileSync(publicFile, keys.publicKeyPem);
