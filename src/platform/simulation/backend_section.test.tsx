@@ -10,8 +10,8 @@ const STATE: BackendControlState = {
 };
 
 /** A backend control that keeps its state and answers as the real one does. */
-function fakeControl(options: { refuse?: string } = {}) {
-  let state = structuredClone(STATE);
+function fakeControl(options: { refuse?: string; initial?: BackendControlState } = {}) {
+  let state = structuredClone(options.initial ?? STATE);
   const posted: unknown[] = [];
   const fetchMock = vi.fn(async (url: URL | string, init?: RequestInit) => {
     expect(String(url)).toBe(`http://127.0.0.1:8080${BACKEND_CONTROL_PATH}`);
@@ -51,6 +51,18 @@ describe('the backend section', () => {
     ]);
     expect(catalog).toHaveValue('status-503');
     expect(screen.getByLabelText('Ad settings')).toHaveValue('normal');
+  });
+
+  it('shows a behaviour set elsewhere (the control API, wexoSim) as what it is, not as "Answer normally"', async () => {
+    fakeControl({
+      initial: { ...STATE, endpoints: { ...STATE.endpoints, servers: { kind: 'status', status: 418 }, message: { kind: 'slow', delayMs: 12_345 } } },
+    });
+    render(<BackendSection client={new BackendControlClient('http://127.0.0.1:8080')} />);
+    const catalog = screen.getByLabelText('Catalog');
+    await waitFor(() => expect(catalog).toBeEnabled());
+    expect((catalog as HTMLSelectElement).selectedOptions[0]?.text).toBe('Fail with status 418');
+    expect((screen.getByLabelText('Message') as HTMLSelectElement).selectedOptions[0]?.text).toBe('Answer slowly (12.345 s)');
+    expect((screen.getByLabelText('Ad settings') as HTMLSelectElement).selectedOptions[0]?.text).toBe('Answer normally');
   });
 
   it('says plainly when the backend has no control for this app, and offers nothing to change', async () => {

@@ -49,6 +49,13 @@ function optionOf(behaviour: Behaviour): string {
   return behaviour.kind === 'status' ? `status-${behaviour.status}` : behaviour.kind === 'slow' ? `slow-${behaviour.delayMs}` : behaviour.kind;
 }
 
+/** The text of a behaviour the list does not offer (set through the control API or wexoSim). */
+function describeBehaviour(behaviour: Behaviour): string {
+  if (behaviour.kind === 'status') return `Fail with status ${behaviour.status}`;
+  if (behaviour.kind === 'slow') return `Answer slowly (${behaviour.delayMs / 1000} s)`;
+  return behaviour.kind;
+}
+
 function behaviourOf(option: string): Behaviour {
   return structuredClone(BEHAVIOURS.find(([value]) => value === option)?.[2] ?? { kind: 'normal' });
 }
@@ -149,6 +156,11 @@ export function BackendSection({ client }: { client: BackendControlClient }) {
                 {text}
               </option>
             ))}
+            {state && !BEHAVIOURS.some(([value]) => value === optionOf(state.endpoints[endpoint])) && (
+              <option value={optionOf(state.endpoints[endpoint])} disabled>
+                {describeBehaviour(state.endpoints[endpoint])}
+              </option>
+            )}
           </select>
         </div>
       ))}
