@@ -131,8 +131,6 @@ describe('the backend control', () => {
     ['an endless delay', { endpoints: { company: { kind: 'slow', delayMs: 1e9 } } }, 400],
     ['a size not offered', { catalogSize: 5 }, 400],
     ['an unknown key', { reset: true }, 400],
-    ['a member another kind takes', { endpoints: { company: { kind: 'normal', status: 503 } } }, 400],
-    ['an unknown member of a behaviour', { endpoints: { company: { kind: 'slow', delayMs: 10, extra: 1 } } }, 400],
   ])('refuses %s as a whole', async (_case, body, status) => {
     expect((await control(body)).status).toBe(status);
     expect(backend.controlState().endpoints.company).toEqual(N);

@@ -49,17 +49,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The members each kind of behaviour takes beside "kind". */
-const BEHAVIOUR_MEMBERS: Record<string, string[]> = { normal: [], silent: [], unusable: [], status: ['status'], slow: ['delayMs'] };
-
 function parseBehaviour(name: string, value: unknown): EndpointBehaviour {
   if (!isRecord(value)) throw new ControlRequestError(`"endpoints.${name}" must be an object with a "kind"`);
-  const members = typeof value.kind === 'string' && Object.hasOwn(BEHAVIOUR_MEMBERS, value.kind) ? BEHAVIOUR_MEMBERS[value.kind]! : null;
-  for (const key of Object.keys(value)) {
-    if (members !== null && key !== 'kind' && !members.includes(key)) {
-      throw new ControlRequestError(`Unknown key "endpoints.${name}.${key}" for the kind "${String(value.kind)}"`);
-    }
-  }
   switch (value.kind) {
     case 'normal':
     case 'silent':
