@@ -204,6 +204,23 @@ describe('HttpConnection keeps only usable answers', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [200, true],
+    [299, true],
+    [300, false],
+    [304, false],
+    [399, false],
+  ])('with a good envelope and status %i, answers and keeps it: %s', async (status, kept) => {
+    // a 304 carries no body
+    const body = status === 304 ? '' : GOOD;
+    const fetch = badThenGood(body, 'application/json', status);
+    const first = new HttpConnection().get(URL_);
+    if (kept) await expect(first).resolves.toBeTruthy();
+    else await expect(first).rejects.toThrow(String(status));
+    await new HttpConnection().get(URL_);
+    expect(fetch).toHaveBeenCalledTimes(kept ? 1 : 2);
+  });
+
   it('hands an unusable answer on when nothing is stored, so the reader decides', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => answer('{"success":false,"data":[]}', 'application/json')));
     expect((await new HttpConnection().get(URL_))?.toJson()).toEqual({ success: false, message: null, data: [] });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderWithNavigator } from '../../test/render';
 import { FlowRoutes } from './flow_routes';
 import { Navigator, type Route } from './navigator';
@@ -242,6 +242,32 @@ describe('NavigatorHost', () => {
 
   describe('focus', () => {
     const withOpener = () => <button type="button">Open</button>;
+
+    // The return to the opener only fills a focus that has nowhere to be.
+    it('leaves the focus on a field that took it as the dialog closed', () => {
+      const { navigator } = renderWithNavigator(withOpener, { pageLabel: 'Home' });
+      screen.getByRole('button', { name: 'Open' }).focus();
+      let dialog!: ReturnType<typeof navigator.pushRoute>;
+      act(() => void (dialog = navigator.pushRoute(() => <button type="button">Answer</button>, { kind: 'dialog', label: 'Ask' })));
+      act(() => {
+        navigator.remove(dialog);
+        navigator.pushRoute(() => <input aria-label="Search" autoFocus />, { label: 'List' });
+      });
+      expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus();
+    });
+
+    it('leaves the focus where the user put it outside the stack when a dialog closes by itself', () => {
+      const { navigator } = renderWithNavigator(withOpener, { pageLabel: 'Home' });
+      screen.getByRole('button', { name: 'Open' }).focus();
+      let dialog!: ReturnType<typeof navigator.pushRoute>;
+      act(() => void (dialog = navigator.pushRoute(() => <p>wait</p>, { kind: 'dialog', dismissible: false, label: 'Wait' })));
+      const outside = document.body.appendChild(document.createElement('button'));
+      onTestFinished(() => outside.remove());
+      outside.textContent = 'Snack action';
+      outside.focus();
+      act(() => navigator.remove(dialog));
+      expect(outside).toHaveFocus();
+    });
 
     const cases: [string, 'dialog' | 'page', (nav: Navigator) => void][] = [
       ['a dialog closed by the back action', 'dialog', (nav) => void nav.back()],
