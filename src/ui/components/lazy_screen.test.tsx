@@ -1,6 +1,6 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { lazyScreen } from './lazy_screen';
 
 function Greeting({ name }: { name: string }) {
@@ -19,15 +19,16 @@ describe('lazyScreen', () => {
   });
 
   it('shows the screen as soon as its code arrives, not after a held-back reveal', async () => {
+    // React reveals a suspended screen 300 ms after its fallback showed, and the screen's own
+    // start (a list's catalog load) waits for that reveal: on the test's clock, 50 ms must do
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
     let deliver!: (component: typeof Greeting) => void;
     const lazy = lazyScreen(() => new Promise<typeof Greeting>((resolve) => (deliver = resolve)));
     render(<lazy.Component name="Yara" />);
-    const shown = performance.now();
     deliver(Greeting);
-    await screen.findByText('hello Yara', {}, { interval: 5 });
-    // React reveals a suspended screen 300 ms after its fallback showed, and the screen's own
-    // start (a list's catalog load) waits for that reveal
-    expect(performance.now() - shown).toBeLessThan(250);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    expect(screen.getByText('hello Yara')).toBeInTheDocument();
   });
 
   it('shows a preloaded screen in its first render, without the fallback, and fetches once', async () => {
