@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CustomImage, FALLBACK_PICTURE } from './custom_img';
 
@@ -16,7 +16,7 @@ describe('CustomImage', () => {
     });
     observer.observe(host, { childList: true, subtree: true });
     render(<CustomImage width={40} height={30} />, { container: host });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(screen.getByTestId('image-fallback')).toBeInTheDocument());
     observer.disconnect();
     expect([...new Set(seen)]).toEqual(['placeholder', 'fallback']);
     const fallback = screen.getByTestId('image-fallback');

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -183,12 +183,14 @@ describe('UpdateDialogScreen', () => {
   });
 
   it('does nothing on skip when the update is mandatory', async () => {
-    const user = userEvent.setup();
     const { navigator } = renderPrompt({ mandatoryFlag: '1' });
     const skip = screen.getByRole('button', { name: 'Skip' });
     expect(skip).toHaveClass('mandatory');
-    await user.click(skip);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // long after the preferences' 100 ms, on the test's clock
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    fireEvent.click(skip);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(5_000)));
     expect(navigator.names).toEqual(['first']);
     expect(screen.getByRole('heading', { name: 'wexo 2.0' })).toBeInTheDocument();
   });
