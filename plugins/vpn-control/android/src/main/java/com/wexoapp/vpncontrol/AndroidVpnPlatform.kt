@@ -3,14 +3,12 @@ package com.wexoapp.vpncontrol
 import android.content.Context
 import android.content.Intent
 import android.net.VpnManager
-import android.net.VpnProfileState
 import android.os.Build
 import android.os.Handler
 import androidx.annotation.RequiresApi
 import com.wexoapp.vpncontrol.core.Cancellable
 import com.wexoapp.vpncontrol.core.ConnectParams
 import com.wexoapp.vpncontrol.core.ProfileSnapshot
-import com.wexoapp.vpncontrol.core.ProfileState
 import com.wexoapp.vpncontrol.core.RemoteIdentity
 import com.wexoapp.vpncontrol.core.Scheduler
 import com.wexoapp.vpncontrol.core.VpnPlatform
@@ -63,21 +61,13 @@ internal class AndroidVpnPlatform(private val context: Context) : VpnPlatform<In
     override fun readState(): ProfileSnapshot? {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) return null
         val state = vpnManager.provisionedVpnProfileState ?: return null
-        return profileState(state.state)?.let { ProfileSnapshot(it, state.sessionId) }
+        return VpnManagerCodes.profileState(state.state)?.let { ProfileSnapshot(it, state.sessionId) }
     }
 
     companion object {
         private const val PREFERENCES = "com.wexoapp.vpncontrol"
         private const val KEY_STORED = "profile_stored"
         private const val KEY_CONSENT = "consent_held"
-
-        fun profileState(platformState: Int): ProfileState? = when (platformState) {
-            VpnProfileState.STATE_CONNECTED -> ProfileState.CONNECTED
-            VpnProfileState.STATE_CONNECTING -> ProfileState.CONNECTING
-            VpnProfileState.STATE_DISCONNECTED -> ProfileState.DISCONNECTED
-            VpnProfileState.STATE_FAILED -> ProfileState.FAILED
-            else -> null
-        }
     }
 }
 

@@ -82,22 +82,13 @@ class VpnController private constructor(context: Context) {
     }
 
     @RequiresApi(Build.VERSION_CODES.TIRAMISU)
-    private fun platformEvent(intent: Intent): PlatformEvent? {
-        val categories = intent.categories ?: return null
-        val kind = when {
-            VpnManager.CATEGORY_EVENT_DEACTIVATED_BY_USER in categories -> PlatformEvent.Kind.DEACTIVATED_BY_USER
-            VpnManager.CATEGORY_EVENT_IKE_ERROR in categories -> PlatformEvent.Kind.IKE_ERROR
-            VpnManager.CATEGORY_EVENT_NETWORK_ERROR in categories -> PlatformEvent.Kind.NETWORK_ERROR
-            VpnManager.CATEGORY_EVENT_ALWAYS_ON_STATE_CHANGED in categories -> PlatformEvent.Kind.ALWAYS_ON_STATE_CHANGED
-            else -> return null
-        }
-        return PlatformEvent(
-            kind = kind,
+    private fun platformEvent(intent: Intent): PlatformEvent? =
+        VpnManagerCodes.event(
+            categories = intent.categories,
             sessionKey = intent.getStringExtra(VpnManager.EXTRA_SESSION_KEY),
-            recoverable = intent.getIntExtra(VpnManager.EXTRA_ERROR_CLASS, -1) == VpnManager.ERROR_CLASS_RECOVERABLE,
-            profileState = profileStateExtra(intent)?.let { AndroidVpnPlatform.profileState(it.state) },
+            errorClass = intent.getIntExtra(VpnManager.EXTRA_ERROR_CLASS, -1),
+            profileState = profileStateExtra(intent)?.state,
         )
-    }
 
     companion object {
         @Volatile

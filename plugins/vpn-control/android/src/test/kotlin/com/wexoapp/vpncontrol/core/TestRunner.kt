@@ -1,6 +1,7 @@
 package com.wexoapp.vpncontrol.core
 
 import com.wexoapp.vpncontrol.push.notificationTextsTests
+import com.wexoapp.vpncontrol.vpnManagerCodesTests
 import java.io.File
 import kotlin.system.exitProcess
 
@@ -32,6 +33,7 @@ fun main(args: Array<String>) {
     remoteIdentityTests(suite)
     vpnCoreFaultTests(suite)
     notificationTextsTests(suite)
+    vpnManagerCodesTests(suite)
     var passed = 0
     val failures = mutableListOf<String>()
     for ((name, body) in suite.tests) {

@@ -90,6 +90,32 @@ private val NET_B = Any()
 private fun error(key: String?, recoverable: Boolean = false) =
     PlatformEvent(PlatformEvent.Kind.IKE_ERROR, key, recoverable = recoverable)
 
+/** Where the current session (s1) stands when an always-on change arrives. */
+private enum class Before(val label: String, val up: Boolean, val validates: Boolean) {
+    UP("up", up = true, validates = false),
+    CONNECTING("connecting", up = false, validates = false),
+    CONNECTING_VALIDATED("connecting, validation asked for", up = false, validates = true),
+}
+
+/** An always-on change, the states reported right after it, and after every bound has run out. */
+private class AlwaysOnCase(val before: Before, val session: String?, val profile: ProfileState, val atOnce: List<Int>, val later: List<Int>)
+
+private val ALWAYS_ON_CASES = listOf(
+    AlwaysOnCase(Before.UP, "s1", ProfileState.CONNECTED, listOf(1, 2), listOf(1, 2)),
+    AlwaysOnCase(Before.UP, "s1", ProfileState.CONNECTING, listOf(1, 2, 1), listOf(1, 2, 1, 4)),
+    AlwaysOnCase(Before.UP, "s1", ProfileState.DISCONNECTED, listOf(1, 2, 0), listOf(1, 2, 0)),
+    AlwaysOnCase(Before.UP, "s1", ProfileState.FAILED, listOf(1, 2, 4), listOf(1, 2, 4)),
+    AlwaysOnCase(Before.UP, null, ProfileState.FAILED, listOf(1, 2, 4), listOf(1, 2, 4)),
+    AlwaysOnCase(Before.CONNECTING, "s1", ProfileState.CONNECTED, listOf(1, 2), listOf(1, 2)),
+    // up only once its network is validated: the connect bound still ends it
+    AlwaysOnCase(Before.CONNECTING_VALIDATED, "s1", ProfileState.CONNECTED, listOf(1), listOf(1, 4)),
+    AlwaysOnCase(Before.CONNECTING, "s1", ProfileState.CONNECTING, listOf(1), listOf(1, 4)),
+    AlwaysOnCase(Before.CONNECTING, "s1", ProfileState.DISCONNECTED, listOf(1, 0), listOf(1, 0)),
+    AlwaysOnCase(Before.CONNECTING, "s1", ProfileState.FAILED, listOf(1, 4), listOf(1, 4)),
+) + ProfileState.values().map { profile ->
+    AlwaysOnCase(Before.UP, "other", profile, listOf(1, 2), listOf(1, 2))
+}
+
 fun vpnCoreTests(suite: Suite) = with(suite) {
     test("a connect reports 1, then 2 when its network comes up") {
         val rig = Rig()
@@ -263,6 +289,20 @@ fun vpnCoreTests(suite: Suite) = with(suite) {
         rig.core.onEvent(PlatformEvent(PlatformEvent.Kind.DEACTIVATED_BY_USER, "s1"))
         rig.core.onTunnelLost(NET_A)
         rig.expectReported(1, 2, 0)
+    }
+
+    // An always-on change carries the profile's state: the report follows it, and an attempt it
+    // starts ends within the connect bound. Another session's change is not news.
+    for (case in ALWAYS_ON_CASES) {
+        test("an always-on change ${case.profile} for ${case.session?.let { "session $it" } ?: "an unnamed session"} while ${case.before.label}: ${case.atOnce}, then ${case.later}") {
+            val rig = Rig { requiresValidation = case.before.validates }
+            rig.core.connect(PARAMS) // session s1
+            if (case.before.up) rig.core.onTunnelUp(NET_A)
+            rig.core.onEvent(PlatformEvent(PlatformEvent.Kind.ALWAYS_ON_STATE_CHANGED, case.session, profileState = case.profile))
+            rig.expectReported(*case.atOnce.toIntArray())
+            rig.clock.advance(60_000)
+            rig.expectReported(*case.later.toIntArray())
+        }
     }
 
     test("a recoverable error while up reports 1 under a bound that repeated errors do not extend") {
