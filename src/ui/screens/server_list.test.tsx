@@ -405,7 +405,7 @@ describe('the server list screen', () => {
     [ARABIC, 'فرنسا', 'باريس, قريبًا', 'قريبًا'],
   ])('marks a coming-soon row with a badge that its name also says (locale %o)', async (locale, country, name, badge) => {
     await openList({ locale });
-    fireEvent.click(screen.getByRole('button', { name: country }));
+    fireEvent.click(screen.getAllByRole('button', { name: country })[0]!);
     const row = screen.getByRole('button', { name });
     expect(row.querySelector('.server-row__soon')).toHaveTextContent(badge);
     fireEvent.click(screen.getAllByRole('button', { name: locale ? 'ألمانيا' : 'Germany' })[0]!);
@@ -588,5 +588,28 @@ describe('choosing a server', () => {
     await flush();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' }));
     expect(list.navigator.names).toEqual(['first', 'serverlist']);
+  });
+
+  // The list taken away under its own dialogs (as when the update prompt replaces the main
+  // frame): they go with it, and a dialog that landed over them meanwhile stays.
+  it.each([
+    ['the coming-soon dialog', 'France', 'Paris, Soon', false, ['first', 'serverlist', 'comingsoon', 'rating']],
+    ['the video dialog', 'Germany', 'Berlin', false, ['first', 'serverlist', 'video', 'rating']],
+    ['the video and progress dialogs', 'Germany', 'Berlin', true, ['first', 'serverlist', 'video', 'progress', 'rating']],
+  ])('closes %s when the list is taken away under it', async (_case, country, row, watch, open) => {
+    const list = await openList();
+    vi.spyOn(ComapaneyId.prototype, 'advertismenShow').mockImplementation(() => new Promise(() => {}));
+    fireEvent.click(screen.getAllByRole('button', { name: country })[0]!);
+    fireEvent.click(screen.getByRole('button', { name: row }));
+    await flush();
+    if (watch) fireEvent.click(screen.getByRole('button', { name: 'Watch video' }));
+    act(() => void list.navigator.push(() => <p>rating</p>, { kind: 'dialog', name: 'rating' }));
+    await flush(1000);
+    expect(list.navigator.names).toEqual(open);
+
+    const listRoute = list.navigator.routes.find((route) => route.name === 'serverlist')!;
+    act(() => void list.navigator.remove(listRoute));
+    await flush();
+    expect(list.navigator.names).toEqual(['first', 'rating']);
   });
 });

@@ -9,6 +9,7 @@ import { NETWORK_NAME_WAIT_MS, networkNameKnown } from '../../core/provider/adve
 import { GlobalClass } from '../../core/utils/global_class';
 import { platform } from '../../platform';
 import { showAlert } from '../components/dialogs';
+import { closeWithPage, openForPage } from '../page/page_routes';
 import { VideoDialog } from './video_dialog';
 
 export type Translate = (key: string) => string;
@@ -18,6 +19,26 @@ export const REWARD_PLACEMENT_DELAY_MS = 1000;
 
 /** The progress dialog of each server choice's last "watchvideo". */
 const progressOf = new WeakMap<FlowRoutes, Route>();
+
+const goneSignals = new WeakMap<Route, AbortSignal>();
+
+/**
+ * A signal that aborts once the list's route has left the stack, however it left: the list's
+ * own dialogs are tied to it, so that they go when the list is taken away under them (the
+ * update prompt replacing the main frame); left alone they would stay over what replaced it.
+ */
+function routeGone(route: Route | undefined): AbortSignal | undefined {
+  if (!route) return undefined;
+  let signal = goneSignals.get(route);
+  if (!signal) {
+    const gone = new AbortController();
+    const abort = () => gone.abort();
+    route.result.then(abort, abort);
+    signal = gone.signal;
+    goneSignals.set(route, signal);
+  }
+  return signal;
+}
 
 /** The server lists whose server choice is under way: one choice at a time per list. */
 const choosing = new WeakSet<ScreenContext>();
@@ -44,13 +65,16 @@ async function chooseServer(context: ScreenContext, server: VpnServer, t: Transl
     return;
   }
   const navigator = context.navigator;
+  const listGone = routeGone(context.route);
   if (server.comingsoon === 1) {
-    await showAlert<boolean>(navigator, {
-      title: t("Can'tReachServer"),
-      content: t('Thisserverwillbeavailableassoonas'),
-      actions: [{ label: t('Ok'), result: true, look: 'primary' }],
-      name: 'comingsoon',
-    });
+    await openForPage(navigator, listGone, () =>
+      showAlert<boolean>(navigator, {
+        title: t("Can'tReachServer"),
+        content: t('Thisserverwillbeavailableassoonas'),
+        actions: [{ label: t('Ok'), result: true, look: 'primary' }],
+        name: 'comingsoon',
+      }),
+    );
     return;
   }
   // The routes the reward gate may close, oldest first: this list, the video dialog and, once
@@ -61,6 +85,7 @@ async function chooseServer(context: ScreenContext, server: VpnServer, t: Transl
     { kind: 'dialog', name: 'video', label: t('Youmustwatchthevideoinordertobeabletochoosetheserver') },
   );
   routes.add(video);
+  closeWithPage(navigator, video, listGone);
   await video.result;
 }
 
@@ -74,6 +99,7 @@ export function watchVideo(context: ScreenContext, server: VpnServer, t: Transla
   const progress = new GlobalClass().showdailog(t('adsloading'), t('ads'), context);
   progressOf.set(gate, progress);
   gate.add(progress);
+  closeWithPage(gate.navigator, progress, routeGone(context.route));
   setTimeout(() => void showRewardPlacement(context, server, t, gate, progress), REWARD_PLACEMENT_DELAY_MS);
 }
 
