@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { capacitorCoreUnused } from './scripts/capacitor_core_unused.js';
 import { contentSecurityPolicy } from './scripts/csp.js';
 import { firstLoadChunk } from './scripts/first_load_chunk.js';
 import { simulationSwitch } from './scripts/simulation_switch.js';
@@ -45,7 +46,7 @@ export default defineConfig(({ mode }) => {
   const simulation = mode === 'test' || env.VITE_SIMULATION === 'true';
   const firstLoad = firstLoadChunk('index');
   return {
-    plugins: [react(), settingsCheckPlugin(env), contentSecurityPolicyPlugin(env), simulationSwitch(simulation), firstLoad.plugin],
+    plugins: [react(), settingsCheckPlugin(env), contentSecurityPolicyPlugin(env), simulationSwitch(simulation), capacitorCoreUnused(), firstLoad.plugin],
     define: { __SIMULATION_BUILD__: JSON.stringify(simulation) },
     base: './',
     build: {

@@ -94,6 +94,13 @@ describe('the device build', () => {
     expect(modules.simulation.filter(matches(TEST_ONLY))).toEqual([]);
   });
 
+  it("leaves out @capacitor/core's own plugins, which the app never calls, and keeps the core", () => {
+    const scripts = filesOf(join(workDir, 'device')).filter((file) => file.endsWith('.js'));
+    const holding = scripts.filter((file) => /CapacitorHttp|CapacitorCookies|SystemBars/.test(readFileSync(file, 'utf8')));
+    expect(holding.map((file) => relative(workDir, file))).toEqual([]);
+    expect(modules.device).toContain('node_modules/@capacitor/core/dist/index.js');
+  });
+
   it('asks for its own script before the fonts and language files it preloads', () => {
     const html = readFileSync(join(workDir, 'device', 'index.html'), 'utf8');
     const script = html.search(/<script type="module"[^>]*src="[^"]+\.js"/);
