@@ -52,10 +52,11 @@ async function stage(name, command, args, env) {
   results.push({ name, ok: code === 0, seconds: Math.round((Date.now() - started) / 1000) });
 }
 
-await stage('Type check (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-await stage('Unit and component tests (Vitest: app, node)', bin('vitest'), vitestArgs('unit.json', 'app', 'node'));
-await stage('Android plugin: every Kotlin file compiled, JVM tests of the VPN core', process.execPath, [join(ROOT, 'scripts', 'kotlin.mjs'), '--report', join(reports, 'kotlin.json')]);
+// Chromium first: the unit stage holds a test that stops a journey run, which needs it too.
 const chromium = ensureChromium();
+await stage('Type check (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+await stage('Unit and component tests (Vitest: app, node)', bin('vitest'), vitestArgs('unit.json', 'app', 'node'), { CHROMIUM_PATH: chromium });
+await stage('Android plugin: every Kotlin file compiled, JVM tests of the VPN core', process.execPath, [join(ROOT, 'scripts', 'kotlin.mjs'), '--report', join(reports, 'kotlin.json')]);
 await stage('End-to-end tests (Vitest: e2e, Chromium)', bin('vitest'), vitestArgs('e2e.json', 'e2e'), { CHROMIUM_PATH: chromium });
 
 console.log('\n=== Summary ===');
