@@ -172,6 +172,34 @@ describe.each(LANGUAGES)('the rating request in $name', ({ locale, tag, t }) => 
 });
 
 describe('the simulation out of the way', () => {
+  it.each(LANGUAGES)('beside the side panel, the drawer and a long dialog stay inside the app\'s area ($name)', async ({ tag, t }) => {
+    stack = await openStack({ backendData: demo('default'), viewport: { width: 900, height: 560 }, storage: { locale: prefText(tag), first_open: prefBool(true) } });
+    const { page } = stack;
+    await page.getByRole('button', { name: t.a11y_menu }).waitFor();
+    await page.getByRole('button', { name: t.a11y_developer_panel }).click();
+    await page.locator('.dev-panel--side').waitFor();
+    const area = await box(page, '.navigator-host');
+    expect(area.width).toBeLessThan(900 - 300);
+    const inside = (inner: Box) =>
+      expect([inner.x >= area.x - 0.5, inner.x + inner.width <= area.x + area.width + 0.5, inner.y >= area.y - 0.5, inner.y + inner.height <= area.y + area.height + 0.5], JSON.stringify(inner)).toEqual([true, true, true, true]);
+
+    await page.getByRole('button', { name: t.a11y_menu }).click();
+    await page.getByRole('dialog', { name: t.a11y_drawer }).waitFor();
+    await page.waitForTimeout(400); // the drawer slides in
+    inside(await box(page, '.main-drawer-panel'));
+    // the backdrop's part beside the drawer closes it (Escape would close the side panel too)
+    const barrier = await box(page, '.main-drawer-barrier');
+    await page.locator('.main-drawer-barrier').click({ position: { x: tag === 'ar_DZ' ? 10 : barrier.width - 10, y: 100 } });
+    await page.getByRole('dialog', { name: t.a11y_drawer }).waitFor({ state: 'detached' });
+
+    await page.evaluate(() =>
+      (window.wexoSim?.push as { openFromNotification: (m: object) => void }).openFromNotification({ title: 'News', body: 'A long text. '.repeat(400), android: {} }),
+    );
+    await page.getByRole('dialog', { name: 'News' }).waitFor();
+    expect(await box(page, '.navigator-host')).toEqual(area);
+    inside(await box(page, '.route-dialog'));
+  });
+
   it('its developer panel passes the audit too', async () => {
     stack = await openStack({ backendData: demo('default'), storage: { first_open: prefBool(true) } });
     const { page } = stack;
