@@ -11,7 +11,8 @@ describe('store listing', () => {
     const store = createCapacitorAppStore();
     await store.openListing('');
     await store.openListing('com.example.other');
-    expect(openAppStore.mock.calls).toEqual([[{ androidPackageName: 'com.wexoapp.wexo' }], [{ androidPackageName: 'com.example.other' }]]);
+    // no package named: the plugin opens the running app's own listing
+    expect(openAppStore.mock.calls).toEqual([[{}], [{ androidPackageName: 'com.example.other' }]]);
   });
 
   it('records the listing in the simulation where tests can see it', async () => {

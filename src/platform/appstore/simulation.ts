@@ -2,8 +2,10 @@ import { createElement, useSyncExternalStore } from 'react';
 import type { Settings } from '../../config/settings';
 import { exposeSimulationControls, registerDevSection } from '../simulation/devtools';
 import type { AppStore } from './AppStore';
-import { APP_ID } from './capacitor';
 import { showSimulationBanner } from '../urlopener/sim_banner';
+
+/** The simulated app's own application id, whose listing opens when no other is named. */
+const APP_ID = 'com.wexoapp.wexo';
 
 /** Records every listing the app asked to open, shows a notice and lists them in the developer panel. */
 export class SimulatedAppStore implements AppStore {
