@@ -256,9 +256,12 @@ export class FakeAdsSdk implements AdsSdk {
   readonly immersive: LoadedAd[] = [];
   /** ad unit ids whose loads fail */
   failing = new Set<string>();
+  /** how long each load takes before it answers (on the test's clock) */
+  loadDelayMs = 0;
   private serial = 0;
   async load(kind: FullScreenAdKind, adUnitId: string, request: AdRequest): Promise<LoadedAd> {
     this.loads.push({ kind, adUnitId, request });
+    if (this.loadDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.loadDelayMs));
     if (this.failing.has(adUnitId)) throw new Error(`no fill for ${adUnitId}`);
     return new FakeAd(kind, adUnitId, ++this.serial);
   }

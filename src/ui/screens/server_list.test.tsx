@@ -19,6 +19,8 @@ import { FlowRoutes } from '../../core/navigation/flow_routes';
 import { ScreenContext } from '../../core/navigation/screen_context';
 import { pushServerList } from './server_list';
 import { PULL_THRESHOLD } from './server_list_pull_to_refresh';
+import { GATE_LOAD_WAIT_MS } from './vpn_select_click';
+import { testSettings } from '../../test/settings';
 
 const ARABIC: AppLocale = { languageCode: 'ar', countryCode: 'DZ' };
 
@@ -555,6 +557,25 @@ describe('choosing a server', () => {
       });
       expect(list.navigator.names).toEqual(['first']);
       expect(chosen(list)).toBe('de-3');
+    });
+
+    // The name's arrival only starts the list's loads; the gate waits for them (bounded) before
+    // it decides, rather than granting at once for want of a ready ad.
+    it.each([
+      ['a load that takes 2 s', 2000, false, 2000, 1, false],
+      ['loads that fail after 0.5 s each, 8 times in a row', 500, true, 8 * 500, 0, true],
+      ['loads slower than the bound', 60_000, false, GATE_LOAD_WAIT_MS, 0, true],
+    ])('when "google" comes late, waits for %s', async (_case, delayMs, fail, waitMs, shown, granted) => {
+      const list = await pressWatchVideo();
+      list.fake.ads.loadDelayMs = delayMs;
+      if (fail) for (const unit of Object.values(testSettings().googleAdUnits)) list.fake.ads.failing.add(unit);
+      await act(() => new ComapaneyId().getCompany('google'));
+      await flush(waitMs - 10);
+      expect(list.navigator.names).toEqual(['first', 'serverlist', 'video', 'progress']);
+      await flush(10);
+      expect(list.fake.ads.shows.map((show) => show.ad.adUnitId)).toEqual(shown ? [testSettings().googleAdUnits.rewardChoose] : []);
+      expect(chosen(list) === 'de-3').toBe(granted);
+      expect(list.navigator.names).toEqual(granted ? ['first'] : ['first', 'serverlist', 'video', 'progress']);
     });
 
     it.each([

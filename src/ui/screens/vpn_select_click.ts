@@ -5,7 +5,9 @@ import type { Route } from '../../core/navigation/navigator';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { reportUncaughtError } from '../../core/errors';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
+import { adv } from '../../core/provider/advertisements/google_advertisement';
 import { NETWORK_NAME_WAIT_MS, networkNameKnown } from '../../core/provider/advertisements/network_name_wait';
+import { appValues } from '../../core/state/app_values';
 import { GlobalClass } from '../../core/utils/global_class';
 import { platform } from '../../platform';
 import { showAlert } from '../components/dialogs';
@@ -16,6 +18,12 @@ export type Translate = (key: string) => string;
 
 /** How long the progress dialog stands before the reward placement is asked for an ad. */
 export const REWARD_PLACEMENT_DELAY_MS = 1000;
+
+/**
+ * How long a press that had to wait for the network's name then waits for the list's ads, which
+ * the name's arrival has only just asked for.
+ */
+export const GATE_LOAD_WAIT_MS = 5000;
 
 /** The progress dialog of each server choice's last "watchvideo". */
 const progressOf = new WeakMap<FlowRoutes, Route>();
@@ -105,14 +113,17 @@ export function watchVideo(context: ScreenContext, server: VpnServer, t: Transla
 
 /**
  * The reward placement, once the ad network is known: start-up goes on without the ad settings
- * after a while, so a press may come before their answer, and then waits for it (bounded).
+ * after a while, so a press may come before their answer, and then waits for it and for the ads
+ * it brings (both bounded); with no ad ready after that, the gate grants as it always does.
  */
 async function showRewardPlacement(context: ScreenContext, server: VpnServer, t: Translate, gate: FlowRoutes, progress: Route): Promise<void> {
   try {
+    const nameWasLate = appValues.adCompany === undefined;
     if (!(await networkNameKnown())) {
       new GlobalClass().showToast(t('ads_not_ready'));
       throw new Error(`watchVideo: the ad network was still not known after ${NETWORK_NAME_WAIT_MS / 1000} s`);
     }
+    if (nameWasLate) await adv.whenGateLoaded(GATE_LOAD_WAIT_MS);
     await new ComapaneyId().advertismenShow(context, 4, { vpnServer: server, routes: gate });
   } catch (error) {
     // A show that failed brings no ad callback: the user must not be left under the spinner.

@@ -44,6 +44,8 @@ const SLOT_BY_NUMBER: Record<number, SlotName> = {
 
 interface Slot {
   ad: LoadedAd | null;
+  /** true from a load's start until it has an ad or has given up its tries in a row. */
+  loading: boolean;
   failures: number;
   /** the item of the slot's last create; reloads use its ad unit id. */
   lastItem: AdvertisementItem | null;
@@ -63,6 +65,9 @@ export function adRequest(): AdRequest {
   const s = settings();
   return { keywords: [s.adKeyword, 'best vpn app'], contentUrl: s.adContentUrl, nonPersonalizedAds: false };
 }
+
+/** The reward gate's slots, in the order it tries them. */
+const GATE_SLOTS: readonly SlotName[] = ['rewardedChoose', 'rewardedInterstitial', 'choose'];
 
 function log(...parts: string[]): void {
   console.log(parts.join(''));
@@ -106,6 +111,8 @@ export class GoogleAdvertisement extends AdvertisementBase {
   /** reward amount earned during the current showing of the rewarded interstitial. */
   rewardedInterstitialAmount = 0;
   private readonly pendingShows = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Called after every load that ends, with an ad or with a failure. */
+  private readonly loadEnded = new Set<() => void>();
 
   get openAd() { return this.slots.open.ad; }
   get openFailures() { return this.slots.open.failures; }
@@ -173,19 +180,47 @@ export class GoogleAdvertisement extends AdvertisementBase {
     const slot = this.slots[name];
     const rule = SLOT_RULES[name];
     slot.lastItem = adItem;
+    slot.loading = true;
     platform()
       .ads.load(rule.kind, adUnitId, adRequest())
       .then(
         (ad) => {
           slot.ad = ad;
           slot.failures = 0;
+          slot.loading = false;
         },
         () => {
           slot.ad = null;
           slot.failures += 1;
-          if (slot.failures < rule.maxLoadsInARow) this.load(name, adItem);
+          slot.loading = slot.failures < rule.maxLoadsInARow;
+          if (slot.loading) this.load(name, adItem);
         },
-      );
+      )
+      .finally(() => {
+        for (const listener of [...this.loadEnded]) listener();
+      });
+  }
+
+  /**
+   * Resolves once the reward gate has something to decide on: the rewarded video of its first
+   * link is ready, or none of its slots is still loading; at the latest after boundMs. A gate
+   * whose ads were only just asked for (the network's name came late) waits here rather than
+   * granting at once for want of a ready ad.
+   */
+  whenGateLoaded(boundMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.slots.rewardedChoose.ad || GATE_SLOTS.every((name) => !this.slots[name].loading)) done();
+      };
+      const done = () => {
+        clearTimeout(bound);
+        this.loadEnded.delete(check);
+        resolve();
+      };
+      const bound = setTimeout(done, boundMs);
+      this.loadEnded.add(check);
+      check();
+    });
   }
 
   /** Loads the slot again with the item of its last create. */
@@ -502,7 +537,7 @@ export class GoogleAdvertisement extends AdvertisementBase {
 }
 
 function emptySlot(): Slot {
-  return { ad: null, failures: 0, lastItem: null };
+  return { ad: null, loading: false, failures: 0, lastItem: null };
 }
 
 /** The home page's placements. */
