@@ -578,6 +578,21 @@ describe('choosing a server', () => {
       expect(list.navigator.names).toEqual(granted ? ['first'] : ['first', 'serverlist', 'video', 'progress']);
     });
 
+    it('waits for the ads also when the name comes within the second after the press', async () => {
+      const list = await openGermany({ network: undefined });
+      list.fake.ads.loadDelayMs = 2000;
+      fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
+      await flush();
+      fireEvent.click(screen.getByRole('button', { name: 'Watch video' }));
+      await flush(500);
+      await act(() => new ComapaneyId().getCompany('google'));
+      await flush(500);
+      expect(list.navigator.names).toEqual(['first', 'serverlist', 'video', 'progress']);
+      await flush(1500);
+      expect(list.fake.ads.shows.map((show) => show.ad.adUnitId)).toEqual([testSettings().googleAdUnits.rewardChoose]);
+      expect(chosen(list)).toBeUndefined();
+    });
+
     it.each([
       ['en', undefined, 'Berlin', 'Watch video', 'The video could not be loaded. Please try again in a moment.'],
       ['ar', ARABIC, 'برلين', 'شاهد الفيديو', 'تعذّر تحميل الفيديو. يرجى المحاولة مرة أخرى بعد قليل.'],
@@ -609,6 +624,34 @@ describe('choosing a server', () => {
     await flush();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Close' }));
     expect(list.navigator.names).toEqual(['first', 'serverlist']);
+  });
+
+  // The list taken away while the reward placement is still to come: no ad over what replaced
+  // it, no server chosen, no tunnel taken down for it. Each row: the name known at the press,
+  // the name that comes 1 s after it (once the placement waits), and when the list goes.
+  it.each([
+    ['the ad network known', 'google', undefined, 'before the placement'],
+    ['no ad network', 'None', undefined, 'before the placement'],
+    ['the name still to come', undefined, 'None', 'while the name is awaited'],
+    ['the ads of a late name still loading', undefined, 'google', 'while the ads load'],
+  ] as const)('shows and grants nothing once the list has gone, with %s', async (_case, known, later, listGoes) => {
+    const list = await openGermany({ network: known === 'google' ? 'None' : known });
+    if (known === 'google') await act(() => new ComapaneyId().getCompany('google'));
+    list.fake.ads.loadDelayMs = 3000;
+    appValues.vpnStatus = 'connected';
+    fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Watch video' }));
+    const listRoute = list.navigator.routes.find((route) => route.name === 'serverlist')!;
+    if (listGoes !== 'before the placement') await flush(1000);
+    if (listGoes === 'while the ads load') await act(() => new ComapaneyId().getCompany(later!));
+    act(() => void list.navigator.remove(listRoute));
+    if (listGoes === 'while the name is awaited') await act(() => new ComapaneyId().getCompany(later!));
+    await flush(GATE_LOAD_WAIT_MS + 3000);
+    expect(list.fake.ads.shows).toEqual([]);
+    expect(list.registry.read(VpnProvider).vpnConfig).toBeUndefined();
+    expect(list.fake.vpn.requests).toEqual([]);
+    expect(list.navigator.names).toEqual(['first']);
   });
 
   // The list taken away under its own dialogs (as when the update prompt replaces the main

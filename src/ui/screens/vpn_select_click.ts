@@ -108,7 +108,9 @@ export function watchVideo(context: ScreenContext, server: VpnServer, t: Transla
   progressOf.set(gate, progress);
   gate.add(progress);
   closeWithPage(gate.navigator, progress, routeGone(context.route));
-  setTimeout(() => void showRewardPlacement(context, server, t, gate, progress), REWARD_PLACEMENT_DELAY_MS);
+  // read at the press: a name that comes within the next second has only just started the ads
+  const nameWasLate = appValues.adCompany === undefined;
+  setTimeout(() => void showRewardPlacement(context, server, t, gate, progress, nameWasLate), REWARD_PLACEMENT_DELAY_MS);
 }
 
 /**
@@ -116,14 +118,26 @@ export function watchVideo(context: ScreenContext, server: VpnServer, t: Transla
  * after a while, so a press may come before their answer, and then waits for it and for the ads
  * it brings (both bounded); with no ad ready after that, the gate grants as it always does.
  */
-async function showRewardPlacement(context: ScreenContext, server: VpnServer, t: Translate, gate: FlowRoutes, progress: Route): Promise<void> {
+async function showRewardPlacement(
+  context: ScreenContext,
+  server: VpnServer,
+  t: Translate,
+  gate: FlowRoutes,
+  progress: Route,
+  nameWasLate: boolean,
+): Promise<void> {
+  // Nobody can dismiss the progress dialog: once it has gone, the list went with it (the update
+  // prompt took the main frame), and no ad is shown over what replaced it, nothing is granted.
+  const choiceOver = () => !gate.isOpen(progress);
   try {
-    const nameWasLate = appValues.adCompany === undefined;
+    if (choiceOver()) return;
     if (!(await networkNameKnown())) {
+      if (choiceOver()) return;
       new GlobalClass().showToast(t('ads_not_ready'));
       throw new Error(`watchVideo: the ad network was still not known after ${NETWORK_NAME_WAIT_MS / 1000} s`);
     }
     if (nameWasLate) await adv.whenGateLoaded(GATE_LOAD_WAIT_MS);
+    if (choiceOver()) return;
     await new ComapaneyId().advertismenShow(context, 4, { vpnServer: server, routes: gate });
   } catch (error) {
     // A show that failed brings no ad callback: the user must not be left under the spinner.
