@@ -193,11 +193,13 @@ describe('the simulation out of the way', () => {
     await page.getByRole('dialog', { name: t.a11y_drawer }).waitFor({ state: 'detached' });
 
     await page.evaluate(() =>
-      (window.wexoSim?.push as { openFromNotification: (m: object) => void }).openFromNotification({ title: 'News', body: 'A long text. '.repeat(400), android: {} }),
+      (window.wexoSim?.push as { openFromNotification: (m: object) => void }).openFromNotification({ title: 'News'.repeat(50), body: 'A long text. '.repeat(400), android: {} }),
     );
-    await page.getByRole('dialog', { name: 'News' }).waitFor();
+    await page.getByRole('dialog', { name: 'News'.repeat(50) }).waitFor();
     expect(await box(page, '.navigator-host')).toEqual(area);
     inside(await box(page, '.route-dialog'));
+    // a title of one long word breaks inside the dialog: nothing to scroll sideways
+    expect(await page.locator('.route-dialog').evaluate((dialog) => dialog.scrollWidth - dialog.clientWidth)).toBeLessThanOrEqual(0);
   });
 
   it('its developer panel passes the audit too', async () => {

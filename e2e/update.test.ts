@@ -114,6 +114,25 @@ describe('the update card', () => {
   });
 });
 
+describe('the update card beside the simulation\'s side panel', () => {
+  it('is laid out in the app\'s area, as on a screen of that size: inside it, its two buttons on one row', async () => {
+    stack = await openStack({ locale: 'en-US', backendData: withUpdate('0'), viewport: { width: 900, height: 560 }, storage: { locale: prefText('en_US') } });
+    const { page } = stack;
+    await page.getByRole('button', { name: en.a11y_developer_panel }).click();
+    await page.locator('.dev-panel--side').waitFor();
+    await page.getByRole('heading', { name: 'wexo <i>2</i> is here' }).waitFor({ timeout: 10_000 });
+    const area = (await page.locator('.navigator-host').boundingBox())!;
+    const card = (await page.getByTestId('update-card').boundingBox())!;
+    const update = (await page.getByRole('button', { name: en.update, exact: true }).boundingBox())!;
+    const skip = (await page.getByRole('button', { name: en.skip, exact: true }).boundingBox())!;
+    expect(area.width).toBeLessThan(600);
+    expect(card.x + card.width).toBeLessThanOrEqual(area.x + area.width + 0.5);
+    expect(card.y + card.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
+    expect(Math.abs(update.y - skip.y)).toBeLessThan(1);
+    expect(stack.pageErrors).toEqual([]);
+  });
+});
+
 describe('a mandatory update', () => {
   it('cannot be skipped; the back action leaves the app', async () => {
     stack = await openStack({ backendData: withUpdate('1') });

@@ -75,7 +75,7 @@ describe('UpdateDialogScreen', () => {
     renderPrompt();
     expect(screen.getByRole('heading', { name: 'wexo 2.0' })).toBeInTheDocument();
     expect(screen.getByText('Faster servers <script>x</script>')).toBeInTheDocument();
-    expect(screen.getByTestId('update-card').style.blockSize).toBe('50vh');
+    expect(screen.getByTestId('update-card').style.blockSize).toBe('50cqh');
     await waitFor(() =>
       expect(loadAnimation).toHaveBeenCalledWith(
         expect.objectContaining({ path: './assets/animations/background2.json', loop: true, autoplay: true, renderer: 'svg' }),

@@ -125,7 +125,7 @@ export function UpdateDialogScreen({ description, heightDivisor, title, mandator
   const { t } = useTranslation();
   const context = useScreenContext();
   const fraction = cardHeightFraction(heightDivisor);
-  const cardStyle: CSSProperties = fraction === undefined ? {} : { blockSize: `${100 * fraction}vh` };
+  const cardStyle: CSSProperties = fraction === undefined ? {} : { blockSize: `${100 * fraction}cqh` };
   const mandatory = mandatoryFlag === '1';
   const skipping = useRef(false);
   const [updating] = useState(() => new OneAtATime());
