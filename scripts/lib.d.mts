@@ -6,5 +6,6 @@ export function dependenciesMatchLock(root?: string): boolean;
 export function ensureDependencies(): Promise<void>;
 export function bin(name: string): string;
 export function findChromium(): string | undefined;
+export function chromiumOrProblem(): { path?: string; problem?: string };
 export function ensureChromium(): string;
 export function aptGetInstall(packages: string[]): boolean;

@@ -135,32 +135,35 @@ export function findChromium() {
 }
 
 /** Finds Chromium, installing Debian's package when running as root; else explains and exits. */
-export function ensureChromium() {
+/**
+ * Chromium's path, installing Debian's package first when none is found and this runs as root;
+ * else `problem` says what to do. Nothing is ever downloaded.
+ */
+export function chromiumOrProblem() {
   const found = findChromium();
-  if (found) return found;
-  if (process.env.CHROMIUM_PATH?.trim()) {
-    console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
-    process.exit(1);
-  }
+  if (found) return { path: found };
+  if (process.env.CHROMIUM_PATH?.trim()) return { problem: `CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.` };
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (!isRoot) {
-    console.error(
-      'Chromium is needed for the end-to-end tests and was not found on PATH.\n' +
+    return {
+      problem:
+        'Chromium is needed for the end-to-end tests and was not found on PATH.\n' +
         'Install it (as root: apt-get update && apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
-    );
-    process.exit(1);
+    };
   }
   console.log('Chromium not found: installing Debian\'s chromium package…');
-  if (!aptGetInstall(['chromium'])) {
-    console.error('Installing chromium failed; install Chromium yourself or set CHROMIUM_PATH.');
-    process.exit(1);
-  }
+  if (!aptGetInstall(['chromium'])) return { problem: 'Installing chromium failed; install Chromium yourself or set CHROMIUM_PATH.' };
   const installed = findChromium();
-  if (!installed) {
-    console.error('Chromium was installed but is not on PATH; set CHROMIUM_PATH to its executable.');
-    process.exit(1);
-  }
-  return installed;
+  if (!installed) return { problem: 'Chromium was installed but is not on PATH; set CHROMIUM_PATH to its executable.' };
+  return { path: installed };
+}
+
+/** Chromium's path (see chromiumOrProblem); without one, says why and exits. */
+export function ensureChromium() {
+  const { path, problem } = chromiumOrProblem();
+  if (path) return path;
+  console.error(problem);
+  process.exit(1);
 }
 
 function sleepSync(ms) {

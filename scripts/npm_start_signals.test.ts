@@ -132,8 +132,9 @@ function stillRunning(started: ProcessRow[]): ProcessRow[] {
 }
 
 // A test runner's workers, browsers and servers are its children, in process groups of their own.
-// Without Chromium this is skipped, except in CI, where `npm test` has made sure of one.
-describe.skipIf(process.platform === 'win32' || (findChromium() === undefined && !process.env.CI))('stopping `npm run test:e2e`', () => {
+// Without Chromium this is skipped, except in CI (CI=true), where `npm test` has made sure of one.
+const inCi = ['true', '1'].includes(process.env.CI ?? '');
+describe.skipIf(process.platform === 'win32' || (findChromium() === undefined && !inCi))('stopping `npm run test:e2e`', () => {
   it('SIGTERM to npm while a journey runs ends the runner, its workers and its browser', async () => {
     const npm = spawn(NPM, ['run', 'test:e2e', '--', 'e2e/hostile-backend.test.ts'], { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';

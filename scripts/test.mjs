@@ -3,7 +3,7 @@
 // end-to-end journeys in Chromium. Every stage runs; the exit code says whether all passed.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { bin, ensureChromium, ensureDependencies, ROOT, run, stopOnSignal } from './lib.mjs';
+import { bin, chromiumOrProblem, ensureDependencies, ROOT, run, stopOnSignal } from './lib.mjs';
 
 stopOnSignal();
 await ensureDependencies();
@@ -53,11 +53,19 @@ async function stage(name, command, args, env) {
 }
 
 // Chromium first: the unit stage holds a test that stops a journey run, which needs it too.
-const chromium = ensureChromium();
+// Without it the other stages still run, and the journeys' stage fails with the reason.
+const E2E_STAGE = 'End-to-end tests (Vitest: e2e, Chromium)';
+const browser = chromiumOrProblem();
+if (browser.problem) console.error(`${browser.problem}\nThe other stages run first; the end-to-end stage (and the unit stage's test that stops a journey run) will fail or be skipped.`);
+const withBrowser = browser.path ? { CHROMIUM_PATH: browser.path } : undefined;
 await stage('Type check (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-await stage('Unit and component tests (Vitest: app, node)', bin('vitest'), vitestArgs('unit.json', 'app', 'node'), { CHROMIUM_PATH: chromium });
+await stage('Unit and component tests (Vitest: app, node)', bin('vitest'), vitestArgs('unit.json', 'app', 'node'), withBrowser);
 await stage('Android plugin: every Kotlin file compiled, JVM tests of the VPN core', process.execPath, [join(ROOT, 'scripts', 'kotlin.mjs'), '--report', join(reports, 'kotlin.json')]);
-await stage('End-to-end tests (Vitest: e2e, Chromium)', bin('vitest'), vitestArgs('e2e.json', 'e2e'), { CHROMIUM_PATH: chromium });
+if (browser.path) await stage(E2E_STAGE, bin('vitest'), vitestArgs('e2e.json', 'e2e'), withBrowser);
+else {
+  console.log(`\n=== ${E2E_STAGE} ===\n\n${browser.problem}`);
+  results.push({ name: E2E_STAGE, ok: false, seconds: 0 });
+}
 
 console.log('\n=== Summary ===');
 for (const r of results) console.log(`${r.ok ? 'passed' : 'FAILED'}  ${r.name} (${r.seconds} s)`);
