@@ -407,7 +407,7 @@ describe('the server list screen', () => {
     [ARABIC, 'فرنسا', 'باريس, قريبًا', 'قريبًا'],
   ])('marks a coming-soon row with a badge that its name also says (locale %o)', async (locale, country, name, badge) => {
     await openList({ locale });
-    fireEvent.click(screen.getAllByRole('button', { name: country })[0]!);
+    fireEvent.click(screen.getByRole('button', { name: country }));
     const row = screen.getByRole('button', { name });
     expect(row.querySelector('.server-row__soon')).toHaveTextContent(badge);
     fireEvent.click(screen.getAllByRole('button', { name: locale ? 'ألمانيا' : 'Germany' })[0]!);
