@@ -134,7 +134,6 @@ export function findChromium() {
   return undefined;
 }
 
-/** Finds Chromium, installing Debian's package when running as root; else explains and exits. */
 /**
  * Chromium's path, installing Debian's package first when none is found and this runs as root;
  * else `problem` says what to do. Nothing is ever downloaded.

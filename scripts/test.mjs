@@ -9,6 +9,8 @@ stopOnSignal();
 await ensureDependencies();
 
 const results = [];
+/** Stages that could not start, each counted as one failed test and named in the summary. */
+const notRun = [];
 // Each Vitest stage also writes a JSON report, so the closing line can count every test.
 const reports = join(ROOT, '.dev', 'test-results');
 rmSync(reports, { recursive: true, force: true });
@@ -17,7 +19,7 @@ function vitestArgs(file, ...projects) {
   return ['run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, file)}`];
 }
 function countTests() {
-  const total = { passed: 0, failed: 0, skipped: 0, failedNames: [] };
+  const total = { passed: 0, failed: notRun.length, skipped: 0, failedNames: [...notRun] };
   for (const file of ['unit.json', 'kotlin.json', 'e2e.json']) {
     const path = join(reports, file);
     if (!existsSync(path)) continue;
@@ -65,6 +67,7 @@ if (browser.path) await stage(E2E_STAGE, bin('vitest'), vitestArgs('e2e.json', '
 else {
   console.log(`\n=== ${E2E_STAGE} ===\n\n${browser.problem}`);
   results.push({ name: E2E_STAGE, ok: false, seconds: 0 });
+  notRun.push(`${E2E_STAGE} (did not run: ${browser.problem.split('\n')[0]})`);
 }
 
 console.log('\n=== Summary ===');
