@@ -64,6 +64,8 @@ async function openList(
   resetNetworkChoiceForTests();
   resetAdvertisementsForTests();
   appValues.adCompany = 'network' in options ? options.network : 'None';
+  // a network's own name applied, so the list's ads load as it opens
+  if (options.network === 'google') await new ComapaneyId().getCompany('google');
   appValues.deviceType = 'phone';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const toasts: string[] = [];
@@ -578,17 +580,28 @@ describe('choosing a server', () => {
       expect(list.navigator.names).toEqual(granted ? ['first'] : ['first', 'serverlist', 'video', 'progress']);
     });
 
-    it('waits for the ads also when the name comes within the second after the press', async () => {
+    // The list opened before the name: however close to the press the name comes, its ads have
+    // only just started loading when the placement asks.
+    it.each([
+      ['just before the press', -100],
+      ['within the second after the press', 500],
+    ])('waits for the ads also when the name comes %s', async (_case, nameAt) => {
       const list = await openGermany({ network: undefined });
       list.fake.ads.loadDelayMs = 2000;
       fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
       await flush();
+      if (nameAt < 0) {
+        await act(() => new ComapaneyId().getCompany('google'));
+        await flush(-nameAt);
+      }
       fireEvent.click(screen.getByRole('button', { name: 'Watch video' }));
-      await flush(500);
-      await act(() => new ComapaneyId().getCompany('google'));
-      await flush(500);
+      if (nameAt > 0) {
+        await flush(nameAt);
+        await act(() => new ComapaneyId().getCompany('google'));
+      }
+      await flush(1000 - Math.max(nameAt, 0));
       expect(list.navigator.names).toEqual(['first', 'serverlist', 'video', 'progress']);
-      await flush(1500);
+      await flush(2000);
       expect(list.fake.ads.shows.map((show) => show.ad.adUnitId)).toEqual([testSettings().googleAdUnits.rewardChoose]);
       expect(chosen(list)).toBeUndefined();
     });
@@ -635,8 +648,7 @@ describe('choosing a server', () => {
     ['the name still to come', undefined, 'None', 'while the name is awaited'],
     ['the ads of a late name still loading', undefined, 'google', 'while the ads load'],
   ] as const)('shows and grants nothing once the list has gone, with %s', async (_case, known, later, listGoes) => {
-    const list = await openGermany({ network: known === 'google' ? 'None' : known });
-    if (known === 'google') await act(() => new ComapaneyId().getCompany('google'));
+    const list = await openGermany({ network: known });
     list.fake.ads.loadDelayMs = 3000;
     appValues.vpnStatus = 'connected';
     fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
@@ -648,6 +660,8 @@ describe('choosing a server', () => {
     act(() => void list.navigator.remove(listRoute));
     if (listGoes === 'while the name is awaited') await act(() => new ComapaneyId().getCompany(later!));
     await flush(GATE_LOAD_WAIT_MS + 3000);
+    // the list's ads were loaded (or loading) when it went: none of them is shown
+    if (known === 'google' || later === 'google') expect(list.fake.ads.loads.length).toBeGreaterThan(0);
     expect(list.fake.ads.shows).toEqual([]);
     expect(list.registry.read(VpnProvider).vpnConfig).toBeUndefined();
     expect(list.fake.vpn.requests).toEqual([]);

@@ -4,10 +4,9 @@ import { FlowRoutes } from '../../core/navigation/flow_routes';
 import type { Route } from '../../core/navigation/navigator';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { reportUncaughtError } from '../../core/errors';
-import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
+import { ComapaneyId, takeLateCreation } from '../../core/provider/advertisements/advertisement_base';
 import { adv } from '../../core/provider/advertisements/google_advertisement';
 import { NETWORK_NAME_WAIT_MS, networkNameKnown } from '../../core/provider/advertisements/network_name_wait';
-import { appValues } from '../../core/state/app_values';
 import { GlobalClass } from '../../core/utils/global_class';
 import { platform } from '../../platform';
 import { showAlert } from '../components/dialogs';
@@ -20,8 +19,8 @@ export type Translate = (key: string) => string;
 export const REWARD_PLACEMENT_DELAY_MS = 1000;
 
 /**
- * How long a press that had to wait for the network's name then waits for the list's ads, which
- * the name's arrival has only just asked for.
+ * How long a reward gate waits for the list's ads when they were asked for only as the network's
+ * name came (the list opened before it): they have only just started loading.
  */
 export const GATE_LOAD_WAIT_MS = 5000;
 
@@ -108,9 +107,7 @@ export function watchVideo(context: ScreenContext, server: VpnServer, t: Transla
   progressOf.set(gate, progress);
   gate.add(progress);
   closeWithPage(gate.navigator, progress, routeGone(context.route));
-  // read at the press: a name that comes within the next second has only just started the ads
-  const nameWasLate = appValues.adCompany === undefined;
-  setTimeout(() => void showRewardPlacement(context, server, t, gate, progress, nameWasLate), REWARD_PLACEMENT_DELAY_MS);
+  setTimeout(() => void showRewardPlacement(context, server, t, gate, progress), REWARD_PLACEMENT_DELAY_MS);
 }
 
 /**
@@ -124,7 +121,6 @@ async function showRewardPlacement(
   t: Translate,
   gate: FlowRoutes,
   progress: Route,
-  nameWasLate: boolean,
 ): Promise<void> {
   // Nobody can dismiss the progress dialog: once it has gone, the list went with it (the update
   // prompt took the main frame), and no ad is shown over what replaced it, nothing is granted.
@@ -136,7 +132,7 @@ async function showRewardPlacement(
       new GlobalClass().showToast(t('ads_not_ready'));
       throw new Error(`watchVideo: the ad network was still not known after ${NETWORK_NAME_WAIT_MS / 1000} s`);
     }
-    if (nameWasLate) await adv.whenGateLoaded(GATE_LOAD_WAIT_MS);
+    if (takeLateCreation('serverlist')) await adv.whenGateLoaded(GATE_LOAD_WAIT_MS);
     if (choiceOver()) return;
     await new ComapaneyId().advertismenShow(context, 4, { vpnServer: server, routes: gate });
   } catch (error) {

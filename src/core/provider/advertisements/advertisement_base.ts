@@ -36,6 +36,8 @@ const chain = {
 
 /** Places created while the network was not known and not disposed since. */
 const placesAwaitingName = new Set<string>();
+/** Places whose ads were asked for only when a name came, until their first reward gate takes note. */
+const placesCreatedLate = new Set<string>();
 /** Called once, when the next name is applied. */
 const nameListeners = new Set<() => void>();
 
@@ -51,8 +53,20 @@ function afterNameApplied(): void {
   const listeners = [...nameListeners];
   placesAwaitingName.clear();
   nameListeners.clear();
-  for (const place of places) void new ComapaneyId().advertismenCreate(place);
+  for (const place of places) {
+    placesCreatedLate.add(place);
+    void new ComapaneyId().advertismenCreate(place);
+  }
   for (const listener of listeners) listener();
+}
+
+/**
+ * True once for a place whose ads were asked for only when the network's name came (its screen
+ * opened before): a reward gate there has just started its loads and waits for them. The next
+ * asking, or a dispose of the place, finds it false.
+ */
+export function takeLateCreation(place: string): boolean {
+  return placesCreatedLate.delete(place.toLowerCase());
 }
 
 /** Forgets the chain and what waits for a name (tests only). */
@@ -60,6 +74,7 @@ export function resetNetworkChoiceForTests(): void {
   chain.rereads = 0;
   chain.appliedNames = 0;
   placesAwaitingName.clear();
+  placesCreatedLate.clear();
   nameListeners.clear();
 }
 
@@ -275,6 +290,7 @@ export class ComapaneyId {
   advertismendispose(place: string): void {
     const where = place.toLowerCase();
     placesAwaitingName.delete(where);
+    placesCreatedLate.delete(where);
     if ((where === 'home' || where === 'serverlist') && appValues.adCompany === undefined) {
       // Reported, not thrown: the screen that is going away must still finish its teardown.
       reportUncaughtError(new Error(`advertismendispose(${place}): the ad network is not known yet`));
