@@ -251,6 +251,37 @@ describe('the server list screen', () => {
     expect(titles.length).toBeGreaterThan(firstFrame + 5);
   });
 
+  it.each([
+    ['the groups replacing the spinner', 'groups'],
+    ['the rows of a group opened far down the list', 'rows'],
+  ])('reads no layout in the task that renders %s: the frame lays them out, and the window follows it', async (_, what) => {
+    const many = Array.from({ length: 200 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, countryEn: i < 100 ? `Country ${i}` : 'Big' }));
+    const list = await openList({ catalog: what === 'groups' ? [] : many });
+    let answer: (servers: VpnServer[]) => void = () => {};
+    if (what === 'groups') {
+      list.load.mockReturnValue(new Promise<VpnServer[]>((resolve) => (answer = resolve)));
+      fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    } else {
+      await flush(50);
+      await scrollTo(6_400);
+    }
+    const boxes = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    const scrollTop = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    const height = vi.spyOn(Element.prototype, 'clientHeight', 'get');
+    boxes.mockClear();
+    if (what === 'groups') await act(async () => answer(many));
+    else act(() => fireEvent.click(screen.getByRole('button', { name: 'Big' })));
+    expect(what === 'groups' ? groupHeaders()[0] : screen.getAllByRole('list')[1]).toBeTruthy();
+    expect(boxes).not.toHaveBeenCalled();
+    expect(scrollTop).not.toHaveBeenCalled();
+    expect(height).not.toHaveBeenCalled();
+    // the frame after it measures, and the window takes its margin
+    await flush(50);
+    expect(boxes).toHaveBeenCalled();
+    const rendered = what === 'groups' ? groupHeaders() : within(screen.getAllByRole('list')[1]).getAllByRole('listitem');
+    expect(rendered.length).toBeGreaterThan(Math.ceil(window.innerHeight / 64) + 5);
+  });
+
   it('fills a gap on screen before the frame is painted when the list has moved without a scroll event', async () => {
     const many = Array.from({ length: 200 }, (_, i) => entry({ id: String(i), slug: `s-${i}`, countryEn: `Country ${i}` }));
     await openList({ catalog: many });

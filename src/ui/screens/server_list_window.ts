@@ -149,7 +149,17 @@ export function useItemWindow(
   // When what is rendered already covers the screen at the list's true place (the first
   // render, laid out before the list's place under the bar was known, covers a little more)
   // the window is narrowed after the frame; only a gap on screen is filled before it is painted.
+  // The first render's guess needs no check: it covers a screenful from the list's top, and the
+  // list is mounted with its top on screen (a group opens under its tapped header, the groups
+  // replace a spinner at the scroller's top). Reading layout there would lay out the new items
+  // inside the task that rendered them; the frame lays them out anyway.
+  const mounted = useRef(false);
   useLayoutEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      measureNextFrame();
+      return;
+    }
     const next = readSpan();
     if (sameSpan(span, next)) return;
     const nextTop = next.top - next.origin;
