@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnswerTooLargeError, boundedBodyBytes, MAX_ANSWER_BYTES, type FetchReply } from './answer_fetch_protocol';
+import { AnswerTooLargeError, boundedBodyBytes, MAX_ANSWER_BYTES, sendGet, type FetchReply } from './answer_fetch_protocol';
 import { serveAnswerFetches, type FetchServiceScope } from './answer_fetch_service';
 
 /** A body of `parts` parts of `size` bytes each, made as they are read; counts what was read. */
@@ -35,6 +35,29 @@ describe('boundedBodyBytes', () => {
     await expect(boundedBodyBytes(response, 40)).rejects.toBeInstanceOf(AnswerTooLargeError);
     expect(read.parts).toBeLessThan(10);
     expect(read.cancelled).toBe(true);
+  });
+});
+
+/** An answer as fetch gives it after following redirects to `finalUrl`. */
+function answerFrom(finalUrl: string, redirected: boolean) {
+  const response = new Response('{"success":true,"data":[]}');
+  Object.defineProperties(response, { url: { value: finalUrl }, redirected: { value: redirected } });
+  return response;
+}
+
+describe('sendGet', () => {
+  const asked = 'http://127.0.0.1:9/wexos/api/servers';
+  it.each([
+    ['not redirected', asked, false, true],
+    ['redirected on the same origin', 'http://127.0.0.1:9/wexos/api/servers/', true, true],
+    ['redirected to another port', 'http://127.0.0.1:10/servers', true, false],
+    ['redirected to another host', 'http://elsewhere.example/wexos/api/servers', true, false],
+  ])('takes an answer %s: %s', async (_name, finalUrl, redirected, taken) => {
+    vi.stubGlobal('fetch', vi.fn(async () => answerFrom(finalUrl, redirected)));
+    const sent = sendGet(asked, new AbortController().signal);
+    if (taken) await expect(sent).resolves.toBeInstanceOf(Response);
+    // the message names the asked origin only: the path holds a secret segment
+    else await expect(sent).rejects.toThrow('GET http://127.0.0.1:9/… was redirected to another origin');
   });
 });
 

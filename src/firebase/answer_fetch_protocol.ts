@@ -9,12 +9,25 @@ export type FetchReply =
   | { id: number; kind: 'answer'; status: number; headers: Record<string, string>; bytes: ArrayBuffer }
   | { id: number; kind: 'failed'; message: string };
 
+export class ForeignRedirectError extends Error {
+  override name = 'ForeignRedirectError';
+  constructor(url: string) {
+    super(`GET ${new URL(url).origin}/… was redirected to another origin`);
+  }
+}
+
 /**
  * The GET, wherever it is sent from: no-store, since this client's own cache decides what is
- * fresh, and no cookies.
+ * fresh, and no cookies. A redirect may stay on the backend's origin; an answer from another
+ * origin is refused, as the page's own policy refuses it (a worker's fetch is outside that policy).
  */
-export function sendGet(url: string, signal: AbortSignal): Promise<Response> {
-  return fetch(url, { method: 'GET', signal, cache: 'no-store', credentials: 'omit' });
+export async function sendGet(url: string, signal: AbortSignal): Promise<Response> {
+  const response = await fetch(url, { method: 'GET', signal, cache: 'no-store', credentials: 'omit' });
+  if (response.redirected && new URL(response.url).origin !== new URL(url).origin) {
+    response.body?.cancel().catch(() => {});
+    throw new ForeignRedirectError(url);
+  }
+  return response;
 }
 
 /** The answer's headers with lower-case names. */
