@@ -1,6 +1,8 @@
 // Time to read a 1,000-entry catalog (JSON text of the backend's list to VpnServer entries; the
 // credentials stay encrypted until used), and the RSA a connect then pays for the one server it
-// uses (its two credentials, the first time), against the read as the anchor.
+// uses (its two credentials, the first time), against the read as the anchor; and the read of a
+// broken catalog of 100,000 entries that are all rejected (empty objects), per entry against the
+// good read's.
 // Run: npx tsx bench/catalog.bench.ts
 import { setSettingsForTests } from '../src/config/settings';
 import { VpnServer } from '../src/core/models/vpn_server';
@@ -65,6 +67,20 @@ function benchKey(bits: number, rounds: number): void {
   if (servers.length !== ENTRIES || servers[999].username !== 'user999') throw new Error('the catalog was not read');
   const read = median(reads);
   const firstUse = median(firstUses);
+  // a broken answer: every entry lacks its credentials, so every one is rejected
+  const rejected = Array.from({ length: 100_000 }, () => ({}));
+  const rejects: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const start = performance.now();
+    const read = rejected.map((m) => VpnServer.fromJson(m));
+    rejects.push(performance.now() - start);
+    if (read.some((server) => server.status !== undefined)) throw new Error('an empty entry was taken');
+  }
+  const perRejected = median(rejects) / rejected.length;
+  console.log(
+    `  100,000 empty entries, all rejected: ${median(rejects).toFixed(1)} ms; per entry ` +
+      `${((perRejected / (read / ENTRIES))).toFixed(2)}× a good entry's read`,
+  );
   console.log(
     `${ENTRIES} entries, RSA-${bits} (${(text.length / 1024).toFixed(0)} KiB of JSON), medians of ${rounds} rounds: ` +
       `read ${read.toFixed(1)} ms (anchor); one server's credentials at their first use ${firstUse.toFixed(2)} ms ` +

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseJsonInSlices, SLICED_PARSE_MIN_CHARS } from './json_in_slices';
+import { ListTooLongError, MAX_LIST_ELEMENTS, parseJsonInSlices, SLICED_PARSE_MIN_CHARS } from './json_in_slices';
 
 // Large texts, so the sliced path runs; every case is checked against JSON.parse of the whole.
 
@@ -67,6 +67,15 @@ describe('parseJsonInSlices', () => {
     ]),
   ])('gives what JSON.parse gives for %s', async (_label, make) => {
     await sameAsJsonParse(make());
+  });
+
+  it('refuses a list longer than it reads, at the first element past the bound, and reads one at the bound', async () => {
+    const emptyEntries = (count: number) => `{"success":true,"data":[${'{},'.repeat(count - 1)}{}]}`;
+    const atBound = (await parseJsonInSlices(emptyEntries(MAX_LIST_ELEMENTS))) as { data: unknown[] };
+    expect(atBound.data).toHaveLength(MAX_LIST_ELEMENTS);
+    // the rest of the text is never looked at: here it would not even parse
+    const tooLong = emptyEntries(MAX_LIST_ELEMENTS + 1).replace(/\]\}$/, '');
+    await expect(parseJsonInSlices(tooLong)).rejects.toBeInstanceOf(ListTooLongError);
   });
 
   it('keeps "__proto__" an own property, not the prototype', async () => {

@@ -1,8 +1,23 @@
 // JSON.parse of a large answer without one long task: the big list of the answer's object (the
 // envelope's "data") is cut into its elements by a scan that yields now and then, and the
 // elements are parsed in batches between turns of the event loop. The result, and every failure
-// (a SyntaxError for malformed JSON), is what JSON.parse of the whole text gives.
+// (a SyntaxError for malformed JSON), is what JSON.parse of the whole text gives, but for a list
+// too long to read (ListTooLongError).
 import { Slice } from '../core/utils/time_slices';
+
+/**
+ * The most elements a list of a large answer may hold: ten times the largest catalog served
+ * (10,000 servers). Millions of empty entries fit in an answer's byte bound and would take
+ * gigabytes and minutes to read; the scan stops at once instead.
+ */
+export const MAX_LIST_ELEMENTS = 100_000;
+
+export class ListTooLongError extends Error {
+  override name = 'ListTooLongError';
+  constructor() {
+    super(`The answer holds a list of more than ${MAX_LIST_ELEMENTS} elements`);
+  }
+}
 
 /** Texts shorter than this are parsed in one go: a few milliseconds at most. */
 export const SLICED_PARSE_MIN_CHARS = 256 * 1024;
@@ -46,7 +61,8 @@ function stringEnd(text: string, start: number): number {
 
 /**
  * The longest list held directly by the top-level object, with its elements' spans; null when
- * the text is no object or does not scan cleanly (JSON.parse then has the last word). Strings
+ * the text is no object or does not scan cleanly (JSON.parse then has the last word). Throws
+ * ListTooLongError at a list of more than MAX_LIST_ELEMENTS. Strings
  * are skipped whole (so brackets inside them do not count); numbers, literals and blanks are
  * passed over, since only strings and the structural characters decide the spans.
  */
@@ -94,7 +110,7 @@ async function findLargestList(text: string): Promise<ListSpan | null> {
         if (depth < 0) return null;
       } else if (code === COMMA) {
         if (depth === 2 && current) {
-          current.elements.push([elementStart, at]);
+          if (current.elements.push([elementStart, at]) >= MAX_LIST_ELEMENTS) throw new ListTooLongError();
           elementStart = at + 1;
         }
       } else if (code === COLON) {

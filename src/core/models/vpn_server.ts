@@ -132,25 +132,30 @@ export class VpnServerModel extends Model {
 }
 
 /** A value of a kind its key does not accept: the whole entry is left unread. */
-class RejectedEntry extends Error {}
+/**
+ * Thrown by the readers below on a value of a kind its key does not accept, and caught for the
+ * entry. One instance for all: a new Error would take a stack trace for every rejected entry,
+ * and a broken catalog may reject millions.
+ */
+const REJECTED_ENTRY = new Error('a value of a kind its key does not accept');
 
 function optionalText(map: JsonMap, key: string): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new RejectedEntry(key);
+  if (typeof value !== 'string') throw REJECTED_ENTRY;
   return value;
 }
 
 function optionalInteger(map: JsonMap, key: string): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new RejectedEntry(key);
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw REJECTED_ENTRY;
   return value;
 }
 
 function requiredText(map: JsonMap, key: string): string {
   const value = map[key];
-  if (typeof value !== 'string') throw new RejectedEntry(key);
+  if (typeof value !== 'string') throw REJECTED_ENTRY;
   return value;
 }
 
@@ -162,7 +167,7 @@ interface ReadEntry {
 }
 
 /**
- * Reads one object's fields; throws RejectedEntry on a value of a kind its key does not accept.
+ * Reads one object's fields; throws REJECTED_ENTRY on a value of a kind its key does not accept.
  * plainCredentials: the credentials are taken as they stand rather than as ciphertexts.
  */
 function readEntry(map: JsonMap, plainCredentials: boolean): ReadEntry {
