@@ -82,9 +82,12 @@ describe.each(LANGUAGES)('the demos in $name', ({ locale, tag, short, t, japan, 
     await page.getByRole('button', { name: berlin, exact: true }).waitFor();
     await screenshot(page, `demo-server-list-${short}`);
 
-    // The coming-soon server only says so.
+    // The coming-soon server only says so; its row says what it shows (the audit of the open group).
     await page.getByRole('button', { name: japan, exact: true }).click();
-    await page.getByRole('button', { name: `${soon}, ${t.server_soon_badge}`, exact: true }).click();
+    const soonRow = page.getByRole('button', { name: `${soon}${short === 'ar' ? '، ' : ', '}${t.server_soon_badge}`, exact: true });
+    await soonRow.waitFor();
+    await expectAccessible(page, `server-list-soon-row-${tag}`);
+    await soonRow.click();
     const dialog = page.getByRole('dialog', { name: t["Can'tReachServer"] });
     await dialog.waitFor();
     await expectAccessible(page, `coming-soon-${tag}`);

@@ -140,7 +140,7 @@ describe.each(LANGUAGES)('choosing a server in $name', ({ locale, tag, t, countr
     const { page } = stack;
     await page.getByRole('button', { name: new RegExp(t.a11y_location!) }).click();
     await page.getByRole('button', { name: japan, exact: true }).first().click();
-    await page.getByRole('button', { name: `${soon}, ${t.server_soon_badge}`, exact: true }).click();
+    await page.getByRole('button', { name: `${soon}${tag === 'ar_DZ' ? '، ' : ', '}${t.server_soon_badge}`, exact: true }).click();
     const dialog = page.getByRole('dialog', { name: t["Can'tReachServer"] });
     await dialog.waitFor();
     await expect.poll(() => dialog.textContent()).toContain(t.Thisserverwillbeavailableassoonas);

@@ -26,7 +26,10 @@ export function ProgressDialog({ title, message }: { title: string; message: str
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
         <Spinner size={36} label={message} />
-        <span style={{ ...Style.subHeaderTextStyle, textAlign: 'center', flex: 1 }}>{message}</span>
+        {/* the indicator says it already: read once */}
+        <span aria-hidden="true" style={{ ...Style.subHeaderTextStyle, textAlign: 'center', flex: 1 }}>
+          {message}
+        </span>
       </div>
     </div>
   );

@@ -533,6 +533,8 @@ describe('the home page ads and the location row', () => {
     await mountHome({ locale: { languageCode: 'ar', countryCode: 'DZ' }, chosen: { ...FRANKFURT, flag: 'HTTPS://cdn.example/de.png' } });
     const row = screen.getByRole('button', { name: 'الخادم المختار: فرانكفورت 1' });
     expect(row.querySelector('img[src="HTTPS://cdn.example/de.png"]')).not.toBeNull();
+    // isolated, so a name in Latin letters keeps its own order in the Arabic row
+    expect(row.querySelector('.home-location__name > bdi')).toHaveTextContent(/^فرانكفورت 1$/);
   });
 
   it('opens the server list from the location row and waits for it to close', async () => {

@@ -167,7 +167,7 @@ export function BerandaPage() {
           >
             <LocationFlagImage flag={config?.flag} size={sizes.flag} />
             <span className="home-location__name" style={Style.mediumboldTextStyle}>
-              {serverName}
+              <bdi>{serverName}</bdi>
             </span>
             <DropDownIcon size={28} />
           </button>

@@ -435,14 +435,25 @@ describe('the server list screen', () => {
     expect(screen.getByRole('button', { name: 'Select server...' })).toBeInTheDocument();
   });
 
+  it('isolates every country and server name, so a Latin name keeps its own order in Arabic', async () => {
+    await openList({ locale: ARABIC, catalog: [entry({ id: '1', slug: 'jp-1', name: 'Tokyo', namear: 'Tokyo (beta)...', countryEn: 'Japan', countryAr: 'Japan (beta)...' })] });
+    const group = screen.getByRole('button', { name: 'Japan (beta)...' });
+    expect(group.querySelector('.country-group__title > bdi')).toHaveTextContent(/^Japan \(beta\)\.\.\.$/);
+    fireEvent.click(group);
+    const row = screen.getByRole('button', { name: 'Tokyo (beta)...' });
+    expect(row.querySelector('.server-row__name > bdi')).toHaveTextContent(/^Tokyo \(beta\)\.\.\.$/);
+  });
+
   it.each([
-    [undefined, 'France', 'Paris, Soon', 'Soon'],
-    [ARABIC, 'فرنسا', 'باريس, قريبًا', 'قريبًا'],
-  ])('marks a coming-soon row with a badge that its name also says (locale %o)', async (locale, country, name, badge) => {
+    [undefined, 'France', 'Paris, Soon', 'Soon', 'Paris Soon'],
+    [ARABIC, 'فرنسا', 'باريس، قريبًا', 'قريبًا', 'باريس قريبًا'],
+  ])('marks a coming-soon row with a badge that its name also says (locale %o)', async (locale, country, name, badge, shown) => {
     await openList({ locale });
     fireEvent.click(screen.getByRole('button', { name: country }));
     const row = screen.getByRole('button', { name });
     expect(row.querySelector('.server-row__soon')).toHaveTextContent(badge);
+    // what the row shows is what its name says, word for word
+    expect(row.textContent).toBe(shown);
     fireEvent.click(screen.getAllByRole('button', { name: locale ? 'ألمانيا' : 'Germany' })[0]!);
     expect(document.querySelectorAll('.server-row__soon')).toHaveLength(1);
   });

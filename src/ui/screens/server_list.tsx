@@ -119,7 +119,7 @@ function CountryGroup({ head, catalog, index, count, scrollerRef, measureRef, on
       >
         <GroupFlag flag={head.flag} />
         <span className="country-group__title" style={Style.mediumboldTextStyle}>
-          {title}
+          <bdi>{title}</bdi>
         </span>
       </button>
       {expanded && <GroupMembers members={groupMembers(catalog, head)} scrollerRef={scrollerRef} />}

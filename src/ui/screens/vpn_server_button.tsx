@@ -27,10 +27,11 @@ function RowFlag({ flag }: { flag: string | undefined }) {
 export function VpnServerButton({ server }: { server: VpnServer }) {
   const { t } = useTranslation();
   const context = useScreenContext();
-  const name = serverRowName(server, isArabicLocale(useLocale()));
-  // a server listed before it can be used says so on its row, and in its name
+  const arabic = isArabicLocale(useLocale());
+  const name = serverRowName(server, arabic);
+  // a server listed before it can be used says so on its row, and in its name (Arabic has a comma of its own)
   const soon = server.comingsoon === 1;
-  const label = soon ? `${name}, ${t('server_soon_badge')}` : name;
+  const label = soon ? `${name}${arabic ? '، ' : ', '}${t('server_soon_badge')}` : name;
   const select = () => {
     vpnSelectClick(context, server, (key) => t(key)).catch(reportUncaughtError);
   };
@@ -40,8 +41,10 @@ export function VpnServerButton({ server }: { server: VpnServer }) {
         <RowFlag flag={server.flag} />
         <RowDivider />
         <span className="server-row__name" style={Style.mediumregularTextStyle}>
-          {name}
+          <bdi>{name}</bdi>
         </span>
+        {/* the name and the badge read as two words, as the label says them */}
+        {soon && ' '}
         {soon && (
           <span className="server-row__soon" aria-hidden="true">
             {t('server_soon_badge')}
