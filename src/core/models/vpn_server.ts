@@ -131,11 +131,10 @@ export class VpnServerModel extends Model {
   }
 }
 
-/** A value of a kind its key does not accept: the whole entry is left unread. */
 /**
  * Thrown by the readers below on a value of a kind its key does not accept, and caught for the
- * entry. One instance for all: a new Error would take a stack trace for every rejected entry,
- * and a broken catalog may reject millions.
+ * entry, which is then left unread. One instance for all: a new Error would take a stack trace
+ * for every rejected entry, and a broken catalog may reject millions.
  */
 const REJECTED_ENTRY = new Error('a value of a kind its key does not accept');
 
