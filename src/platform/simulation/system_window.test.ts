@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createSimulatedAppInfo } from '../appinfo/simulation';
 import { showConsentOverlay } from '../vpn/consent_overlay';
 import { simulatedDevice } from './device';
@@ -53,6 +53,78 @@ describe('a simulated system window over the app', () => {
     expect(onAppBack).not.toHaveBeenCalled();
     release();
     document.removeEventListener('keydown', appBack);
+  });
+
+  describe('wherever the focus is in the page', () => {
+    /** The app's back handler for the Escape key, as the app registers it; removed after the test. */
+    let removeAppBack = () => {};
+    afterEach(() => removeAppBack());
+    function appEscapeHandler() {
+      const onAppBack = vi.fn();
+      removeAppBack = createSimulatedAppInfo().onBackButton(onAppBack);
+      return onAppBack;
+    }
+
+    it.each([
+      ['a full-screen ad, which does nothing with it', false],
+      ['the consent dialog, which cancels', true],
+    ])('gives the back key to %s, never to the app under it', (_window, withOnBack) => {
+      appRoot();
+      const onAppBack = appEscapeHandler();
+      const onBack = withOnBack ? vi.fn() : undefined;
+      const window = document.body.appendChild(document.createElement('div'));
+      window.appendChild(document.createElement('button'));
+      const release = holdAppUnder(window, onBack);
+      // Tab out of the window leaves the focus on the body
+      document.body.focus();
+      pressEscape(document.body);
+      const appBacksUnderWindow = onAppBack.mock.calls.length;
+      release();
+      pressEscape(document.body);
+      expect(appBacksUnderWindow).toBe(0);
+      expect(onAppBack).toHaveBeenCalledTimes(1);
+      if (onBack) expect(onBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('gives the back key to the window on top only', () => {
+      appRoot();
+      const under = vi.fn();
+      const onTop = vi.fn();
+      const releaseUnder = holdAppUnder(document.body.appendChild(document.createElement('div')), under);
+      const releaseOnTop = holdAppUnder(document.body.appendChild(document.createElement('div')), onTop);
+      pressEscape(document.body);
+      releaseOnTop();
+      pressEscape(document.body);
+      releaseUnder();
+      expect(onTop).toHaveBeenCalledTimes(1);
+      expect(under).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['Tab from the last control', false, 'Allow', 'Deny'],
+      ['Shift+Tab from the first control', true, 'Deny', 'Allow'],
+      ['Tab from outside the window', false, null, 'Deny'],
+      ['Shift+Tab from outside the window', true, null, 'Allow'],
+    ])('keeps the focus inside the window on top: %s', (_case, shiftKey, from, to) => {
+      appRoot();
+      const under = document.body.appendChild(document.createElement('div'));
+      under.appendChild(document.createElement('button')).textContent = 'Close ad';
+      const window = document.body.appendChild(document.createElement('div'));
+      window.innerHTML = '<button type="button">Deny</button><button type="button">Allow</button>';
+      const releaseUnder = holdAppUnder(under);
+      const release = holdAppUnder(window);
+      onTestFinished(() => {
+        release();
+        releaseUnder();
+      });
+      const button = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === name)!;
+      if (from) button(from).focus();
+      else document.body.focus();
+      const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      expect(button(to)).toHaveFocus();
+    });
   });
 
   it('lets the consent dialog answer "deny" to the back key, and gives the app back', async () => {

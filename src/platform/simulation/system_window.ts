@@ -1,14 +1,39 @@
 // A simulated window of the system over the app (a full-screen ad, the VPN consent dialog). On a
 // device such a window is another activity: the app under it gets no touch, no focus and no key.
 // Here the app's tree is made inert while one is up, and the back key of the simulation
-// (Escape, or the panel's back button) goes to the window instead of to the app's back
-// handler. When the window goes, the focus comes back into the app, as a device gives it back
-// to the activity under it.
+// (Escape anywhere in the page, or the panel's back button) goes to the window on top instead of
+// to the app's back handler, and Tab keeps the focus inside that window. When the window goes,
+// the focus comes back into the app, as a device gives it back to the activity under it.
 
 const APP_ROOT_ID = 'root';
 
-/** What each window up does with the back key, the newest (on top) last. */
-const windowsUp: { onBack?: () => void }[] = [];
+/** Each window up and what it does with the back key, the newest (on top) last. */
+const windowsUp: { window: HTMLElement; onBack?: () => void }[] = [];
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The keys of the whole page while a window is up, taken before the app's own listeners see
+ * them: the back key goes to the window on top, wherever the focus is, and Tab cycles through
+ * the controls of that window only.
+ */
+function onKeyWhileUp(event: KeyboardEvent): void {
+  const top = windowsUp[windowsUp.length - 1];
+  if (!top || event.defaultPrevented) return;
+  if (event.key === 'Escape') {
+    // the app's back handler leaves a key whose default was prevented alone
+    event.preventDefault();
+    top.onBack?.();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const controls = [...top.window.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  event.preventDefault();
+  if (controls.length === 0) return;
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = at < 0 ? (event.shiftKey ? controls.length - 1 : 0) : (at + (event.shiftKey ? -1 : 1) + controls.length) % controls.length;
+  controls[next]!.focus();
+}
 
 /**
  * The simulated back button, while a system window is up: the window on top takes it, as the
@@ -28,22 +53,16 @@ export function backToSystemWindow(): boolean {
 export function holdAppUnder(window: HTMLElement, onBack?: () => void): () => void {
   const app = document.getElementById(APP_ROOT_ID);
   const focusBefore = document.activeElement;
-  const held = { onBack };
+  const held = { window, onBack };
   windowsUp.push(held);
   app?.setAttribute('inert', '');
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    // the app's back handler leaves a key whose default was prevented alone
-    event.preventDefault();
-    onBack?.();
-  };
-  window.addEventListener('keydown', onKey);
+  if (windowsUp.length === 1) document.addEventListener('keydown', onKeyWhileUp, true);
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    window.removeEventListener('keydown', onKey);
     windowsUp.splice(windowsUp.indexOf(held), 1);
+    if (windowsUp.length === 0) document.removeEventListener('keydown', onKeyWhileUp, true);
     if (windowsUp.length > 0 || !app) return;
     app.removeAttribute('inert');
     giveFocusBack(app, window, focusBefore);
