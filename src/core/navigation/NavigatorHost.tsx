@@ -166,25 +166,39 @@ function hiddenByStack(element: Element, host: Element): boolean {
 /**
  * Gives the focus back to what had it when a route opened, once that route closes and left the
  * focus nowhere: the button that opened a dialog, say. What had it is noted when the route is
- * pushed, before the route below turns inert. When several routes close at once (a flow closing
- * its dialogs and its page), the focus goes where closing them one by one would have put it:
- * to the opener of the lowest of them that is still there, else to the frame of the new top.
+ * pushed, before the route below turns inert; while a window over the whole app holds the focus
+ * (the app lies under an inert element), it is what had it last inside the stack. When several
+ * routes close at once (a flow closing its dialogs and its page), the focus goes where closing
+ * them one by one would have put it: to the opener of the lowest of them that is still there,
+ * else to the frame of the new top. A route that stays above routes that close, and whose
+ * opener went with them, takes over the opener of the lowest of them.
  */
 function useFocusReturn(navigator: Navigator, hostRef: RefObject<HTMLElement | null>): void {
   const openers = useRef(new Map<number, Element>());
   const lastRoutes = useRef<readonly Route[]>([]);
   useEffect(() => {
+    const host = hostRef.current;
+    let lastInside: Element | null = null;
+    const noteFocus = (event: FocusEvent) => {
+      if (event.target instanceof Element) lastInside = event.target;
+    };
+    host?.addEventListener('focusin', noteFocus);
     let known = navigator.top;
     const notePush = () => {
       const top = navigator.top;
       if (!top || top === known) return;
       known = top;
       const active = document.activeElement;
-      if (active && active !== document.body && !openers.current.has(top.id)) openers.current.set(top.id, active);
+      const held = host !== null && !host.contains(active) && host.closest('[inert]') !== null;
+      const opener = held ? lastInside : active;
+      if (opener && opener !== document.body && !openers.current.has(top.id)) openers.current.set(top.id, opener);
     };
     navigator.addListener(notePush);
-    return () => navigator.removeListener(notePush);
-  }, [navigator]);
+    return () => {
+      navigator.removeListener(notePush);
+      host?.removeEventListener('focusin', noteFocus);
+    };
+  }, [navigator, hostRef]);
   useLayoutEffect(() => {
     const before = lastRoutes.current;
     const routes = navigator.routes;
@@ -192,16 +206,33 @@ function useFocusReturn(navigator: Navigator, hostRef: RefObject<HTMLElement | n
     lastRoutes.current = [...routes];
     const host = hostRef.current;
     const top = routes[routes.length - 1];
+    const closed = before.filter((route) => !routes.includes(route));
     if (host && top !== before[before.length - 1]) {
-      const closed = before.filter((route) => !routes.includes(route));
       if (closed.includes(before[before.length - 1]!) && focusIsLost()) {
         focusReturnTarget(closed, openers.current, host, top)?.focus({ preventScroll: true });
       }
     }
+    inheritOpeners(before, closed, openers.current);
     for (const id of [...openers.current.keys()]) {
       if (!routes.some((route) => route.id === id)) openers.current.delete(id);
     }
   });
+}
+
+/**
+ * A route left above routes that closed, whose opener was inside them, gets the opener of the
+ * lowest closed route that is still in the document: the element that opened the chain.
+ */
+function inheritOpeners(before: readonly Route[], closed: readonly Route[], openers: Map<number, Element>): void {
+  if (closed.length === 0) return;
+  const chainOpener = closed.map((route) => openers.get(route.id)).find((opener) => opener?.isConnected);
+  if (!chainOpener) return;
+  const lowest = before.indexOf(closed[0]!);
+  for (const route of before.slice(lowest + 1)) {
+    if (closed.includes(route)) continue;
+    const opener = openers.get(route.id);
+    if (opener && !opener.isConnected) openers.set(route.id, chainOpener);
+  }
 }
 
 /** The opener of the lowest closed route that is still there and uncovered, else the frame of the top route. */

@@ -325,6 +325,56 @@ describe('NavigatorHost', () => {
       expect(navigator.routes).toHaveLength(1);
       expect(expected()).toHaveFocus();
     });
+
+    /** A window over the whole app, as a full-screen ad: the app's container turns inert and the window takes the focus. */
+    function holdApp(app: HTMLElement): () => void {
+      const window = document.body.appendChild(document.createElement('button'));
+      window.textContent = 'Close ad';
+      app.setAttribute('inert', '');
+      window.focus();
+      return () => {
+        window.remove();
+        app.removeAttribute('inert');
+      };
+    }
+
+    it('goes back to what had it in the app when a route opened under a window over the app', () => {
+      const { navigator, container } = renderWithNavigator(withOpener, { pageLabel: 'Home' });
+      const opener = screen.getByRole('button', { name: 'Open' });
+      opener.focus();
+      const release = holdApp(container);
+      let dialog!: Route;
+      act(() => void (dialog = navigator.pushRoute(() => <button type="button">Continue</button>, { kind: 'dialog', label: 'Explain' })));
+      release();
+      // the window gives the focus to the route on top as it goes
+      screen.getByRole('dialog', { name: 'Explain' }).focus();
+      act(() => void navigator.remove(dialog));
+      expect(opener).toHaveFocus();
+    });
+
+    it.each([
+      ['in one go', true],
+      ['one by one', false],
+    ])('goes to the opener of a chain that closed %s under a dialog that stayed on top, once that closes', (_name, atOnce) => {
+      const { navigator } = renderWithNavigator(withOpener, { pageLabel: 'Home' });
+      const opener = screen.getByRole('button', { name: 'Open' });
+      opener.focus();
+      const button = (name: string) => () => <button type="button">{name}</button>;
+      const opened: Route[] = [];
+      act(() => void opened.push(navigator.pushRoute(button('Server'), { label: 'List' })));
+      screen.getByRole('button', { name: 'Server' }).focus();
+      act(() => void opened.push(navigator.pushRoute(button('Watch'), { kind: 'dialog', label: 'Video' })));
+      act(() => void opened.push(navigator.pushRoute(page('wait'), { kind: 'dialog', dismissible: false, label: 'Progress' })));
+      let push!: Route;
+      act(() => void (push = navigator.pushRoute(page('news'), { kind: 'dialog', label: 'Push' })));
+      expect(screen.getByRole('dialog', { name: 'Push' })).toHaveFocus();
+      // the flow closes its routes newest first; the push stays on top
+      if (atOnce) act(() => opened.reverse().forEach((route) => navigator.remove(route)));
+      else for (const route of opened.reverse()) act(() => void navigator.remove(route));
+      expect(navigator.routes).toHaveLength(2);
+      act(() => void navigator.remove(push));
+      expect(opener).toHaveFocus();
+    });
   });
 
   it('keeps an undismissible dialog on a tap outside', () => {
