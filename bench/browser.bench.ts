@@ -94,8 +94,8 @@ async function openList(page: Page, atFirstPaint = false): Promise<ListWindow> {
           for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
         });
         longTasks.observe({ type: 'longtask' });
-        // the element that holds the title's text (its <bdi>; a build before it: the title itself)
-        const title = () => document.querySelector('.country-group__title bdi') ?? document.querySelector('.country-group__title');
+        // the title itself, not the <bdi> in it: text is timed by the block that holds it
+        const title = () => document.querySelector('.country-group__title');
         let firstFrame = false;
         let marked = false;
         const mark = () => {
