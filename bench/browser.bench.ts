@@ -88,7 +88,9 @@ async function openList(page: Page, atFirstPaint = false): Promise<ListWindow> {
       const paintedAt = atFirstPaint ? await probe.paintedWithin(60_000) : NaN;
       const el = [...document.querySelectorAll<HTMLElement>('button[aria-label]')].find((b) => b.getAttribute('aria-label')!.startsWith(label));
       if (!el) throw new Error(`no button labelled "${label}…"`);
-      return new Promise<ListWindow>((resolve) => {
+      return new Promise<ListWindow>((resolve, reject) => {
+        // a paint that is never reported fails the run rather than holding it for ever
+        const bound = setTimeout(() => reject(new Error('the first group was not reported painted within 60 s')), 60_000);
         const tasks: { start: number; duration: number }[] = [];
         const longTasks = new PerformanceObserver((list) => {
           for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
@@ -106,6 +108,7 @@ async function openList(page: Page, atFirstPaint = false): Promise<ListWindow> {
         };
         const start = performance.now();
         const finish = (end: number) => {
+          clearTimeout(bound);
           paints.disconnect();
           groups.disconnect();
           // long tasks are reported a little later than they end
