@@ -170,8 +170,8 @@ function hiddenByStack(element: Element, host: Element): boolean {
  * (the app lies under an inert element), it is what had it last inside the stack. When several
  * routes close at once (a flow closing its dialogs and its page), the focus goes where closing
  * them one by one would have put it: to the opener of the lowest of them that is still there,
- * else to the frame of the new top. A route that stays above routes that close, and whose
- * opener went with them, takes over the opener of the lowest of them.
+ * else to the frame of the new top. A route that stays above routes that close (or takes their
+ * place), and whose opener went with them, takes over the opener of the lowest of them.
  */
 function useFocusReturn(navigator: Navigator, hostRef: RefObject<HTMLElement | null>): void {
   const openers = useRef(new Map<number, Element>());
@@ -212,7 +212,7 @@ function useFocusReturn(navigator: Navigator, hostRef: RefObject<HTMLElement | n
         focusReturnTarget(closed, openers.current, host, top)?.focus({ preventScroll: true });
       }
     }
-    inheritOpeners(before, closed, openers.current);
+    inheritOpeners(before, routes, closed, openers.current);
     for (const id of [...openers.current.keys()]) {
       if (!routes.some((route) => route.id === id)) openers.current.delete(id);
     }
@@ -220,16 +220,16 @@ function useFocusReturn(navigator: Navigator, hostRef: RefObject<HTMLElement | n
 }
 
 /**
- * A route left above routes that closed, whose opener was inside them, gets the opener of the
- * lowest closed route that is still in the document: the element that opened the chain.
+ * A route left above routes that closed, or put in their place, whose opener was inside them,
+ * gets the opener of the lowest closed route that is still in the document: the element that
+ * opened the chain.
  */
-function inheritOpeners(before: readonly Route[], closed: readonly Route[], openers: Map<number, Element>): void {
+function inheritOpeners(before: readonly Route[], routes: readonly Route[], closed: readonly Route[], openers: Map<number, Element>): void {
   if (closed.length === 0) return;
   const chainOpener = closed.map((route) => openers.get(route.id)).find((opener) => opener?.isConnected);
   if (!chainOpener) return;
   const lowest = before.indexOf(closed[0]!);
-  for (const route of before.slice(lowest + 1)) {
-    if (closed.includes(route)) continue;
+  for (const route of routes.slice(lowest)) {
     const opener = openers.get(route.id);
     if (opener && !opener.isConnected) openers.set(route.id, chainOpener);
   }

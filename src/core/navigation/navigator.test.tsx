@@ -375,6 +375,19 @@ describe('NavigatorHost', () => {
       act(() => void navigator.remove(push));
       expect(opener).toHaveFocus();
     });
+
+    it('gives a page put in a dialog\'s place the dialog\'s opener, whose own opener went with the dialog', () => {
+      const { navigator } = renderWithNavigator(withOpener, { pageLabel: 'Home' });
+      const opener = screen.getByRole('button', { name: 'Open' });
+      opener.focus();
+      let ask!: Route;
+      act(() => void (ask = navigator.pushRoute(() => <button type="button">Choose</button>, { kind: 'dialog', label: 'Ask' })));
+      screen.getByRole('button', { name: 'Choose' }).focus();
+      let list!: Route;
+      act(() => void (list = navigator.replaceRoute(ask, () => <button type="button">Row</button>, { label: 'List' })!));
+      act(() => void navigator.remove(list));
+      expect(opener).toHaveFocus();
+    });
   });
 
   it('keeps an undismissible dialog on a tap outside', () => {
