@@ -535,6 +535,7 @@ describe('the home page ads and the location row', () => {
     expect(row.querySelector('img[src="HTTPS://cdn.example/de.png"]')).not.toBeNull();
     // isolated, so a name in Latin letters keeps its own order in the Arabic row
     expect(row.querySelector('.home-location__name > bdi')).toHaveTextContent(/^فرانكفورت 1$/);
+    expect(row.querySelector('.home-location__name > bdi')).toHaveAttribute('dir', 'rtl');
   });
 
   it('opens the server list from the location row and waits for it to close', async () => {

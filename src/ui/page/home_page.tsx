@@ -9,7 +9,7 @@ import { appValues, currentVpnStatus, WELCOME_MESSAGE_AR } from '../../core/stat
 import { useHolder, useNotifierValue, useNotifierVersion } from '../../core/state/react';
 import { FirebaseApi } from '../../firebase/firebase_api_messages';
 import { useAnnouncedWhileHidden } from '../components/announcer';
-import { shownCatalogText } from '../components/catalog_text';
+import { catalogTextDirection, shownCatalogText } from '../components/catalog_text';
 import { ColumnDivider } from '../components/custom_divider';
 import { CustomImage } from '../components/custom_img';
 import { Style } from '../components/text_style';
@@ -167,7 +167,7 @@ export function BerandaPage() {
           >
             <LocationFlagImage flag={config?.flag} size={sizes.flag} />
             <span className="home-location__name" style={Style.mediumboldTextStyle}>
-              <bdi>{serverName}</bdi>
+              <bdi dir={catalogTextDirection(serverName, arabic)}>{serverName}</bdi>
             </span>
             <DropDownIcon size={28} />
           </button>

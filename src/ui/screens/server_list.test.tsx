@@ -435,13 +435,26 @@ describe('the server list screen', () => {
     expect(screen.getByRole('button', { name: 'Select server...' })).toBeInTheDocument();
   });
 
-  it('isolates every country and server name, so a Latin name keeps its own order in Arabic', async () => {
-    await openList({ locale: ARABIC, catalog: [entry({ id: '1', slug: 'jp-1', name: 'Tokyo', namear: 'Tokyo (beta)...', countryEn: 'Japan', countryAr: 'Japan (beta)...' })] });
-    const group = screen.getByRole('button', { name: 'Japan (beta)...' });
-    expect(group.querySelector('.country-group__title > bdi')).toHaveTextContent(/^Japan \(beta\)\.\.\.$/);
-    fireEvent.click(group);
-    const row = screen.getByRole('button', { name: 'Tokyo (beta)...' });
-    expect(row.querySelector('.server-row__name > bdi')).toHaveTextContent(/^Tokyo \(beta\)\.\.\.$/);
+  it('isolates every country and server name: a Latin name keeps its own order in Arabic, an Arabic one reads from the right', async () => {
+    await openList({
+      locale: ARABIC,
+      catalog: [
+        entry({ id: '1', slug: 'jp-1', name: 'Tokyo', namear: 'Tokyo (beta)...', countryEn: 'Japan', countryAr: 'Japan (beta)...' }),
+        entry({ id: '2', slug: 'de-1', name: 'Berlin', namear: 'PUBG برلين 1', countryEn: 'Germany', countryAr: 'VIP ألمانيا' }),
+      ],
+    });
+    const isolate = (button: HTMLElement, part: string) => button.querySelector(`.${part} > bdi`);
+    const japan = screen.getByRole('button', { name: 'Japan (beta)...' });
+    expect(isolate(japan, 'country-group__title')).toHaveTextContent(/^Japan \(beta\)\.\.\.$/);
+    expect(isolate(japan, 'country-group__title')).toHaveAttribute('dir', 'auto');
+    const germany = screen.getByRole('button', { name: 'VIP ألمانيا' });
+    expect(isolate(germany, 'country-group__title')).toHaveAttribute('dir', 'rtl');
+    fireEvent.click(japan);
+    fireEvent.click(germany);
+    const tokyo = screen.getByRole('button', { name: 'Tokyo (beta)...' });
+    expect(isolate(tokyo, 'server-row__name')).toHaveTextContent(/^Tokyo \(beta\)\.\.\.$/);
+    expect(isolate(tokyo, 'server-row__name')).toHaveAttribute('dir', 'auto');
+    expect(isolate(screen.getByRole('button', { name: 'PUBG برلين 1' }), 'server-row__name')).toHaveAttribute('dir', 'rtl');
   });
 
   it.each([

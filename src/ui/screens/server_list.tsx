@@ -9,7 +9,7 @@ import { VpnProvider } from '../../core/provider/vpn_provider';
 import { useWatchHolder } from '../../core/state/react';
 import { announce } from '../components/announcer';
 import { RowDivider } from '../components/custom_divider';
-import { shownCatalogText } from '../components/catalog_text';
+import { catalogTextDirection, shownCatalogText } from '../components/catalog_text';
 import { CustomImage } from '../components/custom_img';
 import { useFocusCarry } from '../components/focus_carry';
 import { Spinner } from '../components/spinner';
@@ -119,7 +119,7 @@ function CountryGroup({ head, catalog, index, count, scrollerRef, measureRef, on
       >
         <GroupFlag flag={head.flag} />
         <span className="country-group__title" style={Style.mediumboldTextStyle}>
-          <bdi>{title}</bdi>
+          <bdi dir={catalogTextDirection(title, arabic)}>{title}</bdi>
         </span>
       </button>
       {expanded && <GroupMembers members={groupMembers(catalog, head)} scrollerRef={scrollerRef} />}

@@ -3,6 +3,7 @@ import { reportUncaughtError } from '../../core/errors';
 import { isArabicLocale, useLocale } from '../../core/i18n/locale';
 import type { VpnServer } from '../../core/models/vpn_server';
 import { useScreenContext } from '../../core/navigation';
+import { catalogTextDirection } from '../components/catalog_text';
 import { ColumnDivider, RowDivider } from '../components/custom_divider';
 import { Style } from '../components/text_style';
 import { BoltIcon, SignalIcon, VideoIcon } from './server_list_icons';
@@ -41,7 +42,7 @@ export function VpnServerButton({ server }: { server: VpnServer }) {
         <RowFlag flag={server.flag} />
         <RowDivider />
         <span className="server-row__name" style={Style.mediumregularTextStyle}>
-          <bdi>{name}</bdi>
+          <bdi dir={catalogTextDirection(name, arabic)}>{name}</bdi>
         </span>
         {/* the name and the badge read as two words, as the label says them */}
         {soon && ' '}
