@@ -5,6 +5,7 @@ import type { VpnServer } from '../../core/models/vpn_server';
 import { textForm } from '../../core/models/model';
 import type { ScreenContext } from '../../core/navigation/screen_context';
 import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
+import { whenNoAdCovers } from '../../core/provider/advertisements/ad_cover';
 import type { VpnProvider } from '../../core/provider/vpn_provider';
 import { RatingRequestSchedule } from './connect_tap';
 import { reportUncaughtError } from '../../core/errors';
@@ -29,6 +30,11 @@ export { makeIdentitySuffix, RATING_DELAY_MS, RatingRequestSchedule } from './co
 export const COMPLETION_BOUND_MS = 15000;
 /** The longest a tap waits for the stop of a tunnel still being set up before it goes on. */
 export const STOP_BEFORE_CONNECT_BOUND_MS = 10_000;
+/**
+ * The longest "No Internet Connection" waits for the connect's ad to go; an ad left open longer
+ * gets the word under it, as before.
+ */
+export const OFFLINE_WORD_AD_WAIT_MS = 30_000;
 
 /** What one tap of the connect button works with. */
 export interface ConnectTap {
@@ -116,6 +122,9 @@ async function handleTap(tap: ConnectTap, completionTried: boolean): Promise<voi
   const online = await platform().reachability.hasInternet();
   if (gone()) return;
   if (!online) {
+    // said once the ad asked for above has gone: under it the snack bar would pass unseen
+    await settleWithin(whenNoAdCovers(), OFFLINE_WORD_AD_WAIT_MS);
+    if (gone()) return;
     new GlobalClass().showToast(t('No Internet Connection'));
     return;
   }

@@ -9,7 +9,9 @@ import { FakeRandom, FakeUuid } from '../../platform/testing/fakes';
 import { testSettings } from '../../test/settings';
 import { Announcer } from '../components/announcer';
 import { serverListScreen } from '../screens/server_list_route';
-import { COMPLETION_BOUND_MS, RATING_DELAY_MS, STOP_BEFORE_CONNECT_BOUND_MS } from './connect_flow';
+import { COMPLETION_BOUND_MS, OFFLINE_WORD_AD_WAIT_MS, RATING_DELAY_MS, STOP_BEFORE_CONNECT_BOUND_MS } from './connect_flow';
+import { ComapaneyId } from '../../core/provider/advertisements/advertisement_base';
+import { adCovers } from '../../core/provider/advertisements/ad_cover';
 import { flush, FRANKFURT, mountHome, type HomeOptions, type HomeTestbed, useFakeClockWithoutRating } from './home_page_fixture';
 import { CATALOG_TEXT_MAX_LENGTH } from '../components/catalog_text';
 
@@ -139,6 +141,30 @@ describe('the connect tap with a chosen server', () => {
     await tapConnect();
     expect(home.fake.vpn.requests.map((r) => r[0])).toEqual(requests);
     expect(home.shows).toEqual([1]);
+  });
+
+  it('without internet says so once the connect\'s ad has gone, or after its bound with the ad still up', async () => {
+    const home = await mountHome({ chosen: FRANKFURT });
+    home.fake.reachability.online = false;
+    let adGoes = () => {};
+    vi.mocked(ComapaneyId.prototype.advertismenShow).mockImplementation(async () => {
+      adGoes = adCovers();
+    });
+    await tapConnect();
+    // under the ad the snack bar would pass unseen
+    expect(home.toasts).toEqual([]);
+    adGoes();
+    await flush();
+    expect(home.toasts).toEqual(['No Internet Connection']);
+    // an ad left open: said after the bound, under it, as before
+    await flush(1_000);
+    await tapConnect();
+    await flush(OFFLINE_WORD_AD_WAIT_MS - 1);
+    expect(home.toasts).toHaveLength(1);
+    await flush(1);
+    expect(home.toasts).toEqual(['No Internet Connection', 'No Internet Connection']);
+    expect(home.fake.vpn.requests).toEqual([]);
+    adGoes();
   });
 
   it('without internet shows the toast and sends nothing', async () => {

@@ -5,6 +5,7 @@ import { testSettings } from '../../../test/settings';
 import { AdvertisementItem, AdvertisementType, UnsetFieldError } from './advertisement_item';
 import { AD_START_BOUND_MS, GoogleAdvertisement } from './google_advertisement';
 import { gateStack, settle, type GateStack } from './ad_test_fixture';
+import { whenNoAdCovers } from './ad_cover';
 
 const UNIT = 'ca-app-pub-0000000000000000/2000000001';
 
@@ -111,6 +112,38 @@ describe('showing the home interstitials', () => {
     expect(ads.closeAd).not.toBeNull();
     expect(ads.closeAd).not.toBe(loaded);
     expect(stack.navigator.names).toHaveLength(4);
+  });
+});
+
+describe('the cover of a full-screen ad', () => {
+  it.each([
+    ['is dismissed', () => stack.fake.ads.emitDismissed()],
+    ['fails to show', () => stack.fake.ads.emitFailedToShow()],
+  ])('lies over the app from the show request until the ad %s', async (_end, end) => {
+    ads.createAd(item(AdvertisementType.interstitialClose));
+    await settle();
+    let uncovered = false;
+    await ads.showAd(item(AdvertisementType.interstitialClose), { context: stack.context, type: 'vpnHome' });
+    void whenNoAdCovers().then(() => (uncovered = true));
+    stack.fake.ads.emitShowed();
+    await settle();
+    expect(uncovered).toBe(false);
+    end();
+    await settle();
+    expect(uncovered).toBe(true);
+  });
+
+  it('goes with the start bound of an ad that never starts', async () => {
+    ads.createAd(item(AdvertisementType.interstitialClose));
+    await settle();
+    vi.useFakeTimers();
+    await ads.showAd(item(AdvertisementType.interstitialClose), { context: stack.context, type: 'vpnHome' });
+    let uncovered = false;
+    void whenNoAdCovers().then(() => (uncovered = true));
+    await vi.advanceTimersByTimeAsync(AD_START_BOUND_MS - 1);
+    expect(uncovered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(uncovered).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
 import { settings } from '../../../config/settings';
+import { adCovers, resetAdCoverForTests } from './ad_cover';
 import type { AdRequest, FullScreenAdKind, FullScreenCallbacks, LoadedAd } from '../../../platform/ads/AdsSdk';
 import { platform } from '../../../platform/platform';
 import { FlowRoutes } from '../../navigation/flow_routes';
@@ -241,6 +242,7 @@ export class GoogleAdvertisement extends AdvertisementBase {
   private present(ad: LoadedAd, callbacks: FullScreenCallbacks, immersive: boolean): void {
     const sdk = platform().ads;
     let ended = false;
+    const uncover = adCovers();
     // An ad that gives no sign of life after the show request (no show, impression or end)
     // counts as failed to show, so the dialog under it never waits for ever. Once it shows,
     // it covers the screen and its own dismissal ends it.
@@ -256,6 +258,7 @@ export class GoogleAdvertisement extends AdvertisementBase {
       started();
       if (ended) return;
       ended = true;
+      uncover();
       handler?.(a, error);
     };
     const guarded: FullScreenCallbacks = {
@@ -547,6 +550,7 @@ export let adv = new GoogleAdvertisement();
 
 /** Fresh instances with every slot empty (tests only). */
 export function resetAdvertisementsForTests(): void {
+  resetAdCoverForTests();
   adv2 = new GoogleAdvertisement();
   adv = new GoogleAdvertisement();
 }
