@@ -135,7 +135,7 @@ describe.each(LANGUAGES)('the demos in $name', ({ locale, tag, short, t, japan, 
   });
 });
 
-describe.each(LANGUAGES)('a first connect tap in $name, with Google test ads', ({ locale, tag, t }) => {
+describe.each(LANGUAGES)('a first connect tap in $name, with Google test ads', ({ locale, tag, t, germany, berlin }) => {
   it('shows the connecting interstitial over the "no server" question, both audited, in the UI language', async () => {
     stack = await openStack({ locale, backendData: demo('default'), storage: { locale: prefText(tag), first_open: prefBool(true) } });
     const { page } = stack;
@@ -152,6 +152,33 @@ describe.each(LANGUAGES)('a first connect tap in $name, with Google test ads', (
     await expectAccessible(page, `no-server-${tag}`);
     await question.getByRole('button', { name: t.choose_server }).click();
     await page.getByRole('heading', { name: t.choose_server }).waitFor();
+  });
+
+  it('offline, says "No Internet Connection" once the connecting interstitial is closed, not under it', async () => {
+    stack = await openStack({ locale, backendData: demo('default'), storage: { locale: prefText(tag), first_open: prefBool(true) } });
+    const { page } = stack;
+    const texts = AD_OVERLAY_TEXTS[short(tag)];
+    await page.evaluate(() => (window.wexoSim!.ads as { setCountdown(s: number): void }).setCountdown(1));
+    // a server chosen through its rewarded video
+    await page.getByRole('button', { name: new RegExp(t.a11y_location!) }).click();
+    await page.getByRole('button', { name: germany, exact: true }).click();
+    await page.getByRole('button', { name: berlin, exact: true }).click();
+    await page.getByRole('button', { name: t.watchvideo }).click();
+    const video = page.getByRole('dialog', { name: `${texts.testAd}: ${texts.kinds.rewarded}` });
+    await video.getByRole('status').filter({ hasText: texts.rewardEarned }).waitFor({ timeout: 10_000 });
+    await video.getByRole('button', { name: texts.close }).click();
+    await page.getByRole('button', { name: `${t.a11y_location}: ${berlin}` }).waitFor({ timeout: 5000 });
+
+    await page.evaluate(() => (window.wexoSim!.network as { setOffline(o: boolean): void }).setOffline(true));
+    await page.getByRole('button', { name: new RegExp(`^${t.a11y_connect}: `) }).click();
+    const ad = page.getByRole('dialog', { name: `${texts.testAd}: ${texts.kinds.interstitial}` });
+    await ad.waitFor({ timeout: 5000 });
+    // longer than a snack bar lasts: nothing is said under the ad
+    await page.waitForTimeout(2500);
+    expect(await page.locator('.snack-bar').count()).toBe(0);
+    await ad.getByRole('button', { name: texts.close }).click();
+    await page.locator('.snack-bar').filter({ hasText: t['No Internet Connection'] }).waitFor({ timeout: 2000 });
+    expect(stack.pageErrors).toEqual([]);
   });
 });
 
